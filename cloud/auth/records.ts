@@ -1,0 +1,16 @@
+/** A sign-in token; the record's key is the token itself. */
+export interface TokenRecord {
+  id: string;
+  userId: number;
+  createdAt: string;
+}
+
+/** An access token handed out by the stand-in Facebook sign-in; the record's key is the token. */
+export interface FacebookTokenRecord {
+  id: string;
+  /** The Facebook user the token stands for; the same for every token of one e-mail address. */
+  facebookUserId: string;
+  email: string;
+  name: string;
+  createdAt: string;
+}

@@ -1,0 +1,124 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { CloudClock } from './clock';
+import { createContext, type CloudContext } from './context';
+import { appVersionCheck } from './http/appVersion';
+import { tokenCheck } from './http/authentication';
+import { handleCloudError } from './http/errorHandler';
+import { cloudRoutes } from './routes';
+import { seedCloud } from './seed';
+import { readCloudSettings, type CloudSettings } from './settings';
+import { CloudState } from './state/cloudState';
+import { readStateFile, StateSaver } from './state/stateFile';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stand-in's state, clock and settings, for the code that started it (tests, main). */
+    cloud: CloudContext;
+  }
+}
+
+export interface CloudOptions {
+  /** All settings; read from the environment when left out. */
+  settings?: CloudSettings;
+  /** The built app to serve at `/` (with index.html for every page address); none serves only the API. */
+  staticDir?: string;
+  /** Overrides the `testClock` setting. */
+  testClock?: boolean;
+  /** Simulated time at start, epoch milliseconds. */
+  clockStart?: number;
+  /** Overrides the `stateFile` setting; null keeps the state in memory. */
+  stateFile?: string | null;
+}
+
+export const API_PREFIX = '/api';
+
+// Loopback pages (the Vite dev server on another port, the phone shells' own origins) may call across origins.
+const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+function allowedOrigin(settings: CloudSettings): (origin: string | undefined) => boolean {
+  return (origin) =>
+    origin === undefined ||
+    LOOPBACK_ORIGIN.test(origin) ||
+    settings.corsOrigins.includes('*') ||
+    settings.corsOrigins.includes(origin);
+}
+
+const apiNotFound = (_request: FastifyRequest, reply: FastifyReply): void => {
+  void reply.code(404).send({ detail: 'Not found.' });
+};
+
+export async function buildCloud(options: CloudOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? readCloudSettings(process.env);
+  const clock = new CloudClock({
+    manual: options.testClock ?? settings.testClock,
+    speed: settings.clockSpeed,
+    startAt: options.clockStart,
+  });
+  const state = new CloudState();
+  const ctx = createContext(state, clock, settings);
+
+  const stateFile = options.stateFile === undefined ? settings.stateFile : options.stateFile;
+  const saved = stateFile ? await readStateFile(stateFile) : null;
+  if (saved) state.restore(saved);
+  else await seedCloud({ state, clock, settings });
+  const saver = stateFile ? new StateSaver(state, stateFile) : null;
+  if (saver && !saved) await saver.save();
+
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Requests are logged by method and address only; these never reach a log line.
+            redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]'],
+          },
+  });
+  app.decorate('cloud', ctx);
+  app.decorateRequest('cloudUser', null);
+  app.setErrorHandler(handleCloudError);
+
+  const isAllowed = allowedOrigin(settings);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, isAllowed(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Kelvra-App-Version'],
+    maxAge: 600,
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 10 } });
+      api.addHook('onRequest', appVersionCheck(settings.minAppVersion));
+      api.addHook('onRequest', tokenCheck(state));
+      api.setNotFoundHandler(apiNotFound);
+      for (const routes of cloudRoutes) routes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });
+    // Page addresses of the app are not files: a browser asking for a page gets the app, anything else a 404.
+    app.setNotFoundHandler((request, reply) => {
+      const wantsPage =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !request.url.startsWith(`${API_PREFIX}/`) &&
+        (request.headers.accept ?? '').includes('text/html');
+      if (!wantsPage) return apiNotFound(request, reply);
+      void reply.header('cache-control', 'no-cache').sendFile('index.html');
+    });
+  } else {
+    app.setNotFoundHandler(apiNotFound);
+  }
+
+  app.addHook('onClose', async () => {
+    clock.stop();
+    await saver?.close();
+  });
+  clock.start();
+  return app;
+}

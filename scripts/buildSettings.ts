@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import type { BuildSettings } from '../src/app/core/buildSettings';
+
+const packageVersion = (): string =>
+  (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
+const flag = (value: string | undefined): boolean => value === '1' || value === 'true';
+
+/** Reads the per-build settings from environment variables; the defaults point at the local stand-in. */
+export function readBuildSettings(env: NodeJS.ProcessEnv): BuildSettings {
+  return {
+    appVersion: env.KELVRA_APP_VERSION ?? packageVersion(),
+    SERVER_URL: env.SERVER_URL ?? 'api/',
+    ZENDESK_API_URL: env.ZENDESK_API_URL ?? 'api/helpdesk/',
+    IS_DEV_MODE: flag(env.IS_DEV_MODE),
+    THINGIVERSE_CLIENT_ID: {
+      dev: env.THINGIVERSE_CLIENT_ID_DEV ?? '0123456789abcdef0123',
+      ios: env.THINGIVERSE_CLIENT_ID_IOS ?? '1123456789abcdef0123',
+      other: env.THINGIVERSE_CLIENT_ID ?? '2123456789abcdef0123',
+    },
+    THINGIVERSE_AUTH_URL: env.THINGIVERSE_AUTH_URL ?? 'api/thingiverse/oauth/authorize',
+    PUSHBOTS_TAG: env.PUSHBOTS_TAG ?? 'kelvra-local',
+    FACEBOOK_LAYER: env.FACEBOOK_LAYER === 'none' ? 'none' : 'standin',
+    PRINTER_SETUP_URL: env.PRINTER_SETUP_URL ?? 'http://127.0.0.1:8101/',
+    APP_STORE_ID_IOS: env.APP_STORE_ID_IOS ?? 'id0000000000',
+    APP_STORE_ID_ANDROID: env.APP_STORE_ID_ANDROID ?? 'com.kelvra.app',
+    MAILING_LIST_ID: env.MAILING_LIST_ID ?? 'kelvra-news',
+    BROWSER_UPDATE_URL: env.BROWSER_UPDATE_URL ?? 'https://browsehappy.com/',
+    LEARN_MORE_URL: env.LEARN_MORE_URL ?? 'https://kelvra.example/',
+  };
+}

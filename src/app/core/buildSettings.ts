@@ -1,0 +1,42 @@
+/** Settings fixed per build (see the README for the environment variables behind them). */
+export interface BuildSettings {
+  appVersion: string;
+  /** Base address of the cloud service, ending in a slash; relative addresses resolve against the page. */
+  SERVER_URL: string;
+  ZENDESK_API_URL: string;
+  IS_DEV_MODE: boolean;
+  THINGIVERSE_CLIENT_ID: { dev: string; ios: string; other: string };
+  THINGIVERSE_AUTH_URL: string;
+  PUSHBOTS_TAG: string;
+  /** `standin` signs Facebook users in against the local cloud stand-in; `none` has no Facebook layer. */
+  FACEBOOK_LAYER: 'standin' | 'none';
+  /** The printer's local setup endpoint while the phone is on its access point. */
+  PRINTER_SETUP_URL: string;
+  APP_STORE_ID_IOS: string;
+  APP_STORE_ID_ANDROID: string;
+  MAILING_LIST_ID: string;
+  BROWSER_UPDATE_URL: string;
+  LEARN_MORE_URL: string;
+}
+
+export const buildSettings: BuildSettings =
+  typeof __KELVRA_BUILD__ === 'undefined' ? defaultTestSettings() : __KELVRA_BUILD__;
+
+function defaultTestSettings(): BuildSettings {
+  return {
+    appVersion: '0.0.0-test',
+    SERVER_URL: 'api/',
+    ZENDESK_API_URL: 'api/helpdesk/',
+    IS_DEV_MODE: false,
+    THINGIVERSE_CLIENT_ID: { dev: '0123456789abcdef0123', ios: '1123456789abcdef0123', other: '2123456789abcdef0123' },
+    THINGIVERSE_AUTH_URL: 'api/thingiverse/oauth/authorize',
+    PUSHBOTS_TAG: 'kelvra-local',
+    FACEBOOK_LAYER: 'standin',
+    PRINTER_SETUP_URL: 'http://127.0.0.1:8101/',
+    APP_STORE_ID_IOS: 'id0000000000',
+    APP_STORE_ID_ANDROID: 'com.kelvra.app',
+    MAILING_LIST_ID: 'kelvra-news',
+    BROWSER_UPDATE_URL: 'https://browsehappy.com/',
+    LEARN_MORE_URL: 'https://kelvra.example/',
+  };
+}

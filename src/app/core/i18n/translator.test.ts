@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { Translator, type TranslationTable } from './translator';
+import { languageForDevice, supportedLanguages } from './languages';
+
+const tables: Record<string, TranslationTable> = {
+  'en-GB': {
+    HELLO: 'Hello {{username}}',
+    ONLY_ENGLISH: 'English only',
+    HELPCENTER: { HELPCENTER: 'Help center' },
+    MARKUP: '<b>{{name}}</b>',
+  },
+  'de-DE': { HELLO: 'Hallo {{username}}', HELPCENTER: { HELPCENTER: 'Hilfe' } },
+};
+
+async function translator(language: string): Promise<Translator> {
+  const t = new Translator(async (key) => {
+    if (!tables[key]) throw new Error('missing');
+    return tables[key];
+  });
+  await t.use(language);
+  return t;
+}
+
+describe('Translator', () => {
+  it.each([
+    ['de-DE', 'HELLO', { username: 'Ana' }, 'Hallo Ana'],
+    ['de-DE', 'ONLY_ENGLISH', {}, 'English only'],
+    ['de-DE', 'HELPCENTER.HELPCENTER', {}, 'Hilfe'],
+    ['de-DE', 'HELPCENTER', {}, 'HELPCENTER'],
+    ['de-DE', 'NO_SUCH_KEY', {}, 'NO_SUCH_KEY'],
+    ['en', 'HELLO', { username: 'Bo' }, 'Hello Bo'],
+    ['da-DK', 'HELLO', { username: 'Bo' }, 'Hello Bo'],
+    ['en-GB', 'MARKUP', { name: '<img src=x onerror=alert(1)>' }, '<b>&lt;img src=x onerror=alert(1)&gt;</b>'],
+    ['en-GB', 'HELLO', {}, 'Hello '],
+  ])('in %s, %s reads as expected', async (language, key, values, text) => {
+    expect((await translator(language)).translate(key, values)).toBe(text);
+  });
+
+  it('starts in da-DK before any language is chosen', () => {
+    expect(new Translator(async () => ({})).language.value).toBe('da-DK');
+  });
+});
+
+describe('languageForDevice', () => {
+  it.each([
+    ['da', 'da-DK'],
+    ['da-DK', 'da-DK'],
+    ['de', 'de-DE'],
+    ['en-US', 'en-GB'],
+    ['es-MX', 'es-ES'],
+    ['fr-FR', 'en-GB'],
+    ['', 'en-GB'],
+  ])('%s gives %s', (tag, key) => {
+    expect(languageForDevice(tag)).toBe(key);
+  });
+});
+
+describe('translation files', () => {
+  const read = (key: string): TranslationTable =>
+    JSON.parse(readFileSync(`public/content/translation/locale-${key}.json`, 'utf8')) as TranslationTable;
+  const flatten = (table: TranslationTable, prefix = ''): Map<string, string> => {
+    const out = new Map<string, string>();
+    for (const [key, value] of Object.entries(table)) {
+      if (typeof value === 'string') out.set(prefix + key, value);
+      else for (const [k, v] of flatten(value, `${prefix}${key}.`)) out.set(k, v);
+    }
+    return out;
+  };
+  const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+  const reference = flatten(read('en-GB'));
+
+  it.each(supportedLanguages.filter((l) => l.key !== 'en-GB').map((l) => l.key))(
+    '%s has every en-GB key with the same placeholders',
+    (key) => {
+      const table = flatten(read(key));
+      const missing = [...reference.keys()].filter((k) => !table.has(k));
+      expect(missing).toEqual([]);
+      const wrong = [...reference].filter(([k, text]) => placeholders(table.get(k)!).join() !== placeholders(text).join());
+      expect(wrong.map(([k]) => k)).toEqual([]);
+    },
+  );
+});

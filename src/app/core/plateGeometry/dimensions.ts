@@ -1,0 +1,61 @@
+import type { MeshBounds, ObjectDimensions } from './types';
+
+/** The footprint radius is the bounding-sphere radius of the mesh squashed flat along Z by this factor. */
+export const FOOTPRINT_SQUASH = 1e-5;
+
+/**
+ * Bounds of an x, y, z interleaved vertex array. Any NaN coordinate makes every bound NaN, as a bounding box
+ * built with Math.min/Math.max would be: a mesh with a broken vertex has no size.
+ */
+export function computeBounds(positions: Float32Array): MeshBounds {
+  let minX = Infinity;
+  let minY = Infinity;
+  let minZ = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let maxZ = -Infinity;
+  let broken = false;
+  const n = positions.length - (positions.length % 3);
+  for (let i = 0; i < n; i += 3) {
+    const x = positions[i];
+    const y = positions[i + 1];
+    const z = positions[i + 2];
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    if (z < minZ) minZ = z;
+    if (z > maxZ) maxZ = z;
+    if (x !== x || y !== y || z !== z) broken = true;
+  }
+  if (broken) return { minX: NaN, minY: NaN, minZ: NaN, maxX: NaN, maxY: NaN, maxZ: NaN };
+  return { minX, minY, minZ, maxX, maxY, maxZ };
+}
+
+/**
+ * [footprint radius, height] of a vertex array, straight from the array.
+ *
+ * The figures equal those of the plain form (squash a clone along Z, take its bounding sphere) to the last bit:
+ * the squashed z is rounded to float as a stored vertex would be, the sphere is centred on the squashed box's
+ * centre, and the distances are summed in the same order. Squashing is monotonic, so the squashed box follows
+ * from the unsquashed one without a second bounds pass.
+ */
+export function getObjectDimensions(positions: Float32Array, bounds: MeshBounds = computeBounds(positions)): ObjectDimensions {
+  const height = bounds.maxZ - bounds.minZ;
+  const n = positions.length - (positions.length % 3);
+  if (n === 0) return [0, height];
+  const cx = (bounds.minX + bounds.maxX) * 0.5;
+  const cy = (bounds.minY + bounds.maxY) * 0.5;
+  const cz = (Math.fround(FOOTPRINT_SQUASH * bounds.minZ) + Math.fround(FOOTPRINT_SQUASH * bounds.maxZ)) * 0.5;
+  let maxRadiusSq = 0;
+  let broken = false;
+  for (let i = 0; i < n; i += 3) {
+    const dx = cx - positions[i];
+    const dy = cy - positions[i + 1];
+    const dz = cz - Math.fround(FOOTPRINT_SQUASH * positions[i + 2]);
+    const d = dx * dx + dy * dy + dz * dz;
+    if (d > maxRadiusSq) maxRadiusSq = d;
+    else if (d !== d) broken = true;
+  }
+  return [broken ? NaN : Math.sqrt(maxRadiusSq), height];
+}

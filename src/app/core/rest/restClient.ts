@@ -1,0 +1,177 @@
+import type { Disposer, HttpRequest, HttpTransport } from '@/platform';
+import { RestError } from './restErrors';
+import { buildRestUrl, type RestParams } from './restUrl';
+
+export type Method = HttpRequest['method'];
+
+export interface RestRequest {
+  method: Method;
+  /** A path relative to the cloud's base address, with `:name` placeholders. */
+  path: string;
+  params?: RestParams;
+  /** A JSON body, or a FormData for a multipart form post. */
+  body?: unknown;
+  timeoutMs?: number;
+  responseType?: HttpRequest['responseType'];
+  /** Sends the path as written, without the ".json" rule. */
+  literal?: boolean;
+}
+
+export interface RestReply<T> {
+  status: number;
+  headers: Record<string, string>;
+  body: T;
+}
+
+/** Watches failed cloud responses before the caller sees them (sign-out on an expired token, old app). */
+export type FailureWatcher = (error: RestError) => void;
+
+/** A request to a host other than the cloud (the printer, the help desk, model files): no default headers. */
+export interface OutsideRequest {
+  method: Method;
+  url: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+  timeoutMs?: number;
+  responseType?: HttpRequest['responseType'];
+}
+
+export const DEFAULT_TIMEOUT_MS = 30000;
+
+function encodeBody(body: unknown, headers: Record<string, string>): HttpRequest['body'] {
+  if (body === undefined) return undefined;
+  if (
+    (typeof FormData !== 'undefined' && body instanceof FormData) ||
+    (typeof Blob !== 'undefined' && body instanceof Blob) ||
+    body instanceof ArrayBuffer
+  ) {
+    return body;
+  }
+  headers['Content-Type'] = 'application/json';
+  return JSON.stringify(body);
+}
+
+/** The only code that builds cloud addresses, and the only one that attaches the session's headers. */
+export class RestClient {
+  private readonly defaultHeaders = new Map<string, string>();
+  private readonly watchers: FailureWatcher[] = [];
+  readonly baseUrl: string;
+  private readonly cloudOrigin: string;
+
+  constructor(
+    private readonly http: HttpTransport,
+    /** The absolute base address, ending in a slash. */
+    baseUrl: string,
+  ) {
+    this.baseUrl = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+    this.cloudOrigin = new URL(this.baseUrl).origin;
+  }
+
+  setDefaultHeader(name: string, value: string): void {
+    this.defaultHeaders.set(name, value);
+  }
+
+  removeDefaultHeader(name: string): void {
+    this.defaultHeaders.delete(name);
+  }
+
+  hasDefaultHeader(name: string): boolean {
+    return this.defaultHeaders.has(name);
+  }
+
+  addFailureWatcher(watcher: FailureWatcher): Disposer {
+    this.watchers.push(watcher);
+    return () => {
+      const index = this.watchers.indexOf(watcher);
+      if (index >= 0) this.watchers.splice(index, 1);
+    };
+  }
+
+  url(path: string, params?: RestParams, literal = false): string {
+    return buildRestUrl(this.baseUrl, path, params, literal);
+  }
+
+  /** Whether an address belongs to the cloud service, so that it may carry the session's headers. */
+  isCloudAddress(url: string): boolean {
+    try {
+      return new URL(url).origin === this.cloudOrigin;
+    } catch {
+      return false;
+    }
+  }
+
+  async request<T>(request: RestRequest): Promise<T> {
+    return (await this.requestFull<T>(request)).body;
+  }
+
+  async requestFull<T>(request: RestRequest): Promise<RestReply<T>> {
+    const url = this.url(request.path, request.params, request.literal);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.isCloudAddress(url)) for (const [name, value] of this.defaultHeaders) headers[name] = value;
+    const body = encodeBody(request.body, headers);
+    const reply = await this.http.send({
+      method: request.method,
+      url,
+      headers,
+      body,
+      timeoutMs: request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      responseType: request.responseType,
+    });
+    if (reply.status >= 200 && reply.status < 300) {
+      return { status: reply.status, headers: reply.headers, body: reply.body as T };
+    }
+    const error = new RestError(reply.status, reply.body, request.method, request.path);
+    for (const watcher of [...this.watchers]) {
+      try {
+        watcher(error);
+      } catch (watcherError) {
+        console.error('A failed-response watcher failed:', watcherError);
+      }
+    }
+    throw error;
+  }
+
+  get<T>(path: string, params?: RestParams, options: Partial<RestRequest> = {}): Promise<T> {
+    return this.request<T>({ ...options, method: 'GET', path, params });
+  }
+
+  post<T>(path: string, body?: unknown, params?: RestParams, options: Partial<RestRequest> = {}): Promise<T> {
+    return this.request<T>({ ...options, method: 'POST', path, body, params });
+  }
+
+  put<T>(path: string, body?: unknown, params?: RestParams): Promise<T> {
+    return this.request<T>({ method: 'PUT', path, body, params });
+  }
+
+  patch<T>(path: string, body?: unknown, params?: RestParams): Promise<T> {
+    return this.request<T>({ method: 'PATCH', path, body, params });
+  }
+
+  delete<T>(path: string, params?: RestParams, body?: unknown): Promise<T> {
+    return this.request<T>({ method: 'DELETE', path, params, body });
+  }
+
+  /** A request to another host: none of the session's headers, none of the cloud's watchers. */
+  async outside<T>(request: OutsideRequest): Promise<RestReply<T>> {
+    const headers: Record<string, string> = { ...request.headers };
+    const body = encodeBody(request.body, headers);
+    const reply = await this.http.send({
+      method: request.method,
+      url: request.url,
+      headers,
+      body,
+      timeoutMs: request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      responseType: request.responseType,
+    });
+    if (reply.status >= 200 && reply.status < 300) {
+      return { status: reply.status, headers: reply.headers, body: reply.body as T };
+    }
+    let where = request.url;
+    try {
+      where = new URL(request.url).pathname;
+    } catch {
+      /* keep the address as given */
+    }
+    throw new RestError(reply.status, reply.body, request.method, where);
+  }
+}

@@ -1,0 +1,22 @@
+import type { Disposer } from '@/platform';
+import type { RestClient } from '../rest/restClient';
+import type { Authentication } from './authentication';
+
+/** A 401 whose detail mentions the token ends the sign-in app-wide; any other 401 is the caller's. */
+export function isExpiredToken(status: number, body: unknown): boolean {
+  if (status !== 401 || typeof body !== 'object' || body === null) return false;
+  const detail = (body as { detail?: unknown }).detail;
+  return typeof detail === 'string' && /token/i.test(detail);
+}
+
+export function installSessionWatcher(
+  rest: RestClient,
+  auth: Authentication,
+  goToLogin: () => void,
+): Disposer {
+  return rest.addFailureWatcher((error) => {
+    if (!isExpiredToken(error.status, error.body)) return;
+    auth.unauthenticate();
+    goToLogin();
+  });
+}

@@ -1,0 +1,84 @@
+import type { Component } from 'vue';
+import type { KeyValueStore, Lifecycle, DeviceInfo, AppChrome, Timers } from '@/platform';
+import type { Authentication } from './session/authentication';
+import { languageForDevice } from './i18n/languages';
+import { LANG_KEY } from './session/credentials';
+
+type PageLoader = () => Promise<Component | { default: Component }>;
+
+export const HAS_RUN_BEFORE_KEY = 'hasRunBefore';
+export const DONTSHOW_KEY = 'dontshow';
+
+/** The address to reload at when the page came from the loopback address, else undefined. */
+export function localhostAddress(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    if (url.hostname !== '127.0.0.1') return undefined;
+    url.hostname = 'localhost';
+    return url.toString();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The browsers the app does not run in. */
+export function isUnsupportedBrowser(device: DeviceInfo): boolean {
+  return device.platform === 'browser' && ['Edge', 'MSIE', 'Safari'].includes(device.model);
+}
+
+export interface StartupDeps {
+  store: KeyValueStore;
+  lifecycle: Lifecycle;
+  device: DeviceInfo;
+  authentication: Authentication;
+}
+
+/**
+ * The steps between the platform's ready signal and the first screen that do not need the screen itself.
+ * Resolves false when the page reloads elsewhere and nothing more must happen.
+ */
+export async function prepareStart(deps: StartupDeps): Promise<boolean> {
+  await deps.lifecycle.ready();
+  if (deps.device.platform === 'browser') {
+    const reload = localhostAddress(deps.lifecycle.currentAddress());
+    if (reload) {
+      deps.lifecycle.reloadAt(reload);
+      return false;
+    }
+  }
+  if (deps.store.get(DONTSHOW_KEY) === undefined) deps.store.set(DONTSHOW_KEY, {});
+  if (!deps.store.get<boolean>(HAS_RUN_BEFORE_KEY)) {
+    const language = deps.store.get<string>(LANG_KEY) ?? languageForDevice(deps.device.languageTag);
+    await deps.authentication.setLanguage(language);
+    deps.store.set(HAS_RUN_BEFORE_KEY, true);
+  }
+  await deps.authentication.loadCredentials();
+  return true;
+}
+
+export interface FirstViewDeps {
+  device: DeviceInfo;
+  chrome: AppChrome;
+  timers: Timers;
+  /** Every page to fetch into the page cache behind the loading screen. */
+  pages: PageLoader[];
+  showUnsupported(): void;
+  removeLoadingScreen(): void;
+}
+
+/** Runs once, when the first view is shown: preloads the pages, then lifts the loading screen. */
+export async function firstView(deps: FirstViewDeps): Promise<void> {
+  if (isUnsupportedBrowser(deps.device)) {
+    deps.showUnsupported();
+    return;
+  }
+  // A page that cannot be read is reported and does not keep the loading screen up for ever.
+  await Promise.all(
+    deps.pages.map((load) =>
+      load().catch((error: unknown) => console.error('A page could not be preloaded:', error)),
+    ),
+  );
+  await new Promise<void>((resolve) => deps.timers.setTimeout(resolve, 1000));
+  deps.removeLoadingScreen();
+  await deps.chrome.hideSplash().catch(() => undefined);
+}

@@ -1,0 +1,22 @@
+/** Keeps the loading screen up with only its background and the unsupported-browser message. */
+export function showUnsupportedBrowser(doc: Document, updateUrl: string): void {
+  const screen = doc.getElementById('loading-screen');
+  if (!screen) return;
+  screen.replaceChildren();
+  const box = doc.createElement('div');
+  box.className = 'unsupported';
+  const text = doc.createElement('p');
+  text.textContent = 'The Kelvra app does not support Internet Explorer, Microsoft Edge or Safari';
+  const link = doc.createElement('a');
+  link.href = updateUrl;
+  link.target = '_blank';
+  link.rel = 'noopener';
+  link.textContent = 'Update browser';
+  box.append(text, link);
+  screen.append(box);
+  doc.getElementById('app')?.remove();
+}
+
+export function removeLoadingScreen(doc: Document): void {
+  doc.getElementById('loading-screen')?.remove();
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudClock } from '../../cloud/clock';
+import { buildCloud } from '../../cloud/server';
+import { seedAccounts, type SeedAccount, type SeedRole } from '../../cloud/seed/users';
+import { readCloudSettings, type CloudSettings } from '../../cloud/settings';
+import type { CloudState } from '../../cloud/state/cloudState';
+import type { LoginResponse } from '../../src/contract/auth';
+
+export interface StartCloudOptions {
+  /** Settings over the built-in defaults; the environment is never read. */
+  settings?: Partial<CloudSettings>;
+  /** On by default: simulated time moves only through `clock.advance` or the advance endpoint. */
+  testClock?: boolean;
+  clockStart?: number;
+  stateFile?: string | null;
+  staticDir?: string;
+}
+
+export interface RunningCloud {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** The app's `SERVER_URL`: origin + "/api/". */
+  baseUrl: string;
+  clock: CloudClock;
+  state: CloudState;
+  settings: CloudSettings;
+  /** The seeded accounts with their passwords. */
+  accounts: Record<SeedRole, SeedAccount>;
+  /** Signs a seeded account in over HTTP. */
+  signIn(role?: SeedRole): Promise<LoginResponse>;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in in this process on a free loopback port. */
+export async function startCloud(options: StartCloudOptions = {}): Promise<RunningCloud> {
+  const settings: CloudSettings = { ...readCloudSettings({}), ...options.settings };
+  const app = await buildCloud({
+    settings,
+    testClock: options.testClock ?? true,
+    clockStart: options.clockStart,
+    stateFile: options.stateFile ?? null,
+    staticDir: options.staticDir,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The cloud stand-in has no TCP address.');
+  const origin = `http://127.0.0.1:${address.port}`;
+  const baseUrl = `${origin}/api/`;
+  const accounts = seedAccounts(settings);
+
+  return {
+    origin,
+    baseUrl,
+    clock: app.cloud.clock,
+    state: app.cloud.state,
+    settings,
+    accounts,
+    app,
+    async signIn(role = 'demo') {
+      const { username, password } = accounts[role];
+      const response = await fetch(`${baseUrl}auth/login/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      });
+      if (!response.ok) throw new Error(`Signing in as ${username} failed with status ${response.status}.`);
+      return (await response.json()) as LoginResponse;
+    },
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { readBuildSettings } from './scripts/buildSettings';
+
+// Build settings are fixed per build: they come from the environment at build time.
+const settings = readBuildSettings(process.env);
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  define: {
+    __KELVRA_BUILD__: JSON.stringify(settings),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules are side-effect free, but Vite does not read that from its package,
+        // so every component would otherwise land in the first chunk.
+        moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8100',
+    },
+  },
+});

@@ -1,0 +1,15 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'tests/integration/**/*.test.ts'],
+      environment: 'node',
+      env: { TZ: 'UTC' },
+      testTimeout: 15000,
+      pool: 'threads',
+    },
+  }),
+);
