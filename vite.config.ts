@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { readBuildSettings } from './scripts/buildSettings';
+import { readBuildSettings } from './scripts/buildSettings.ts';
 
 // Build settings are fixed per build: they come from the environment at build time.
 const settings = readBuildSettings(process.env);

@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../../../tests/support/appServices';
+import { installRouteGuard } from './guard';
+import { CREDS_KEY } from '../session/credentials';
+
+// No request reaches this address: the routes here load nothing from the cloud.
+const nowhere = 'http://127.0.0.1:9/api/';
+
+function appWithGuard(signedIn: 'out' | 'user' | 'admin', platform: 'browser' | 'android' = 'browser') {
+  const app = createTestApp(nowhere, { device: { platform } });
+  if (signedIn !== 'out') {
+    app.platform.store.set(CREDS_KEY, { id: 1, email: 'a@kelvra.example', token: 't', admin: signedIn === 'admin' });
+  }
+  const { services } = app;
+  installRouteGuard({
+    router: services.navigation.router,
+    navigation: services.navigation,
+    bus: services.bus,
+    resolvers: services.resolvers,
+    isLoggedIn: () => services.authentication.isLoggedIn(),
+    isAdminUser: () => services.authentication.isAdminUser(),
+  });
+  for (const name of ['account', 'printers', 'featuredModels', 'categories', 'projectModels', 'userUploads']) {
+    services.resolvers.register(name, async () => ({ name }));
+  }
+  return app;
+}
+
+describe('route guard', () => {
+  it.each([
+    ['browser', 'printer'],
+    ['android', 'models.featured'],
+  ] as const)('sends a signed-out %s start to login with the fallback route as redirect', async (platform, target) => {
+    const { services } = appWithGuard('out', platform);
+    await services.navigation.router.push('/');
+    expect(services.navigation.currentName()).toBe('login');
+    expect(services.navigation.params().redirect).toMatchObject({ name: target });
+  });
+
+  it.each([
+    ['helpcenter.categories', 'helpcenter.categories'],
+    ['helpcenter.issues', 'helpcenter.issues'],
+    ['helpcenter.support', 'login'],
+    ['helpcenter.ticket', 'login'],
+    ['settings', 'login'],
+  ])('a signed-out user asking for %s lands on %s', async (name, landed) => {
+    const { services } = appWithGuard('out');
+    await services.navigation.go(name);
+    expect(services.navigation.currentName()).toBe(landed);
+  });
+
+  it.each([
+    ['user', 'models.featured'],
+    ['admin', 'thingiverse-admin'],
+  ] as const)('a signed-in %s asking for the administrator route lands on %s', async (who, landed) => {
+    const { services } = appWithGuard(who);
+    await services.navigation.go('thingiverse-admin');
+    expect(services.navigation.currentName()).toBe(landed);
+  });
+
+  it('keeps parameters that are not in the address in memory, and those in it in the address', async () => {
+    const { services } = appWithGuard('user');
+    await services.navigation.go('expert', { uuid: 'abc-1' });
+    expect(services.navigation.router.currentRoute.value.fullPath).toBe('/expert?uuid=abc-1');
+    await services.navigation.go('myprinters', { tab: 2 });
+    expect(services.navigation.router.currentRoute.value.fullPath).toBe('/myprinters');
+    expect(services.navigation.params()).toMatchObject({ tab: 2 });
+    await services.navigation.go('models.featured');
+    expect(services.navigation.router.currentRoute.value.fullPath).toBe('/library/thingiverse/');
+  });
+
+  it('hands a route the data it loaded before entry', async () => {
+    const { services } = appWithGuard('user');
+    await services.navigation.go('printer.queue');
+    expect(services.navigation.resolved('userUploads')).toEqual({ name: 'userUploads' });
+  });
+
+  it('does not enter a route whose data fails, and reports names and status only', async () => {
+    const { services } = appWithGuard('user');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const changeError = vi.fn();
+    services.bus.on('routeChangeError', changeError);
+    await services.navigation.go('setup');
+    services.resolvers.register('account', async () => {
+      throw Object.assign(new Error('Token secret'), { status: 500, path: 'rest/users/:id/.json' });
+    });
+    await services.navigation.go('settings');
+    await vi.waitFor(() => expect(services.navigation.currentName()).toBe('connection'));
+    expect(changeError).toHaveBeenCalledWith(expect.objectContaining({ reason: 'status 500 at rest/users/:id/.json' }));
+    expect(error.mock.calls.flat().join(' ')).not.toContain('secret');
+    error.mockRestore();
+  });
+
+  it('lets a listener cancel a starting change', async () => {
+    const { services } = appWithGuard('user');
+    await services.navigation.go('projects');
+    const dispose = services.bus.on('routeChangeStart', (notice) => {
+      if (notice.to.name === 'settings') notice.cancel();
+    });
+    await services.navigation.go('settings');
+    dispose();
+    expect(services.navigation.currentName()).toBe('projects');
+  });
+});

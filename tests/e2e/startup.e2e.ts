@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up', () => {
+  test('a signed-out start on the desktop ends on the login route', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#!\/login$/);
+    await expect(page.getByTestId('loading-screen')).toHaveCount(0, { timeout: 10_000 });
+    await page.screenshot({ path: 'test-results/screens/startup-login.png' });
+  });
+
+  test('opens a route written after "#!" directly, signed out where the route allows it', async ({ page }) => {
+    await page.goto('/#!/helpcenter/categories');
+    await expect(page).toHaveURL(/#!\/helpcenter\/categories$/);
+  });
+
+  test('stores the first start and the language chosen from the browser', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'de-DE' });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page).toHaveURL(/#!\/login$/);
+    const stored = await page.evaluate(() => ({
+      lang: localStorage.getItem('lang'),
+      hasRunBefore: localStorage.getItem('hasRunBefore'),
+      dontshow: localStorage.getItem('dontshow'),
+    }));
+    expect(stored).toEqual({ lang: '"de-DE"', hasRunBefore: 'true', dontshow: '{}' });
+    await context.close();
+  });
+
+  test('keeps the loading screen with its message in an unsupported browser', async ({ browser }) => {
+    const context = await browser.newContext({
+      userAgent:
+        'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15',
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(
+      page.getByText('The Kelvra app does not support Internet Explorer, Microsoft Edge or Safari'),
+    ).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Update browser' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/startup-unsupported.png' });
+    await context.close();
+  });
+});
