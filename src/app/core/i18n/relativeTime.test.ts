@@ -31,7 +31,9 @@ describe('relativeTime', () => {
   });
 
   it('reads a future date by its distance and a broken date as nothing', () => {
-    expect(relativeTime(new Date(now + 5 * 60000).toISOString(), now, wordsFor('en-GB'))).toBe('5 minutes ago');
+    expect(relativeTime(new Date(now + 5 * 60000).toISOString(), now, wordsFor('en-GB'))).toBe(
+      '5 minutes ago',
+    );
     expect(relativeTime('not a date', now, wordsFor('en-GB'))).toBe('');
   });
 

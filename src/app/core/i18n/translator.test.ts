@@ -31,7 +31,12 @@ describe('Translator', () => {
     ['de-DE', 'NO_SUCH_KEY', {}, 'NO_SUCH_KEY'],
     ['en', 'HELLO', { username: 'Bo' }, 'Hello Bo'],
     ['da-DK', 'HELLO', { username: 'Bo' }, 'Hello Bo'],
-    ['en-GB', 'MARKUP', { name: '<img src=x onerror=alert(1)>' }, '<b>&lt;img src=x onerror=alert(1)&gt;</b>'],
+    [
+      'en-GB',
+      'MARKUP',
+      { name: '<img src=x onerror=alert(1)>' },
+      '<b>&lt;img src=x onerror=alert(1)&gt;</b>',
+    ],
     ['en-GB', 'HELLO', {}, 'Hello '],
   ])('in %s, %s reads as expected', async (language, key, values, text) => {
     expect((await translator(language)).translate(key, values)).toBe(text);
@@ -76,7 +81,9 @@ describe('translation files', () => {
       const table = flatten(read(key));
       const missing = [...reference.keys()].filter((k) => !table.has(k));
       expect(missing).toEqual([]);
-      const wrong = [...reference].filter(([k, text]) => placeholders(table.get(k)!).join() !== placeholders(text).join());
+      const wrong = [...reference].filter(
+        ([k, text]) => placeholders(table.get(k)!).join() !== placeholders(text).join(),
+      );
       expect(wrong.map(([k]) => k)).toEqual([]);
     },
   );
