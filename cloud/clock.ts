@@ -144,7 +144,8 @@ export class CloudClock {
       this.simulated = target;
       const elapsed = target - this.lastNotified;
       this.lastNotified = target;
-      if (elapsed > 0) for (const listener of [...this.listeners]) this.guard(() => listener(target, elapsed));
+      if (elapsed > 0)
+        for (const listener of [...this.listeners]) this.guard(() => listener(target, elapsed));
     } finally {
       this.running = false;
     }
@@ -154,7 +155,10 @@ export class CloudClock {
   private nextDue(target: number): Timer | undefined {
     let next: Timer | undefined;
     for (const timer of this.timers) {
-      if (timer.due <= target && (!next || timer.due < next.due || (timer.due === next.due && timer.id < next.id))) {
+      if (
+        timer.due <= target &&
+        (!next || timer.due < next.due || (timer.due === next.due && timer.id < next.id))
+      ) {
         next = timer;
       }
     }

@@ -68,13 +68,21 @@ export async function buildCloud(options: CloudOptions = {}): Promise<FastifyIns
   if (saver && !saved) await saver.save();
 
   const app = Fastify({
+    // Fastify's default also wraps and unwraps one-element lists, which would let ["a"] pass as a text;
+    // scalars are still coerced, so query parameters declared as numbers keep working.
+    ajv: { customOptions: { coerceTypes: true } },
     logger:
       settings.logLevel === 'silent'
         ? false
         : {
             level: settings.logLevel,
             // Requests are logged by method and address only; these never reach a log line.
-            redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]'],
+            redact: [
+              'req.headers.authorization',
+              'req.headers.cookie',
+              'req.body',
+              'res.headers["set-cookie"]',
+            ],
           },
   });
   app.decorate('cloud', ctx);

@@ -50,7 +50,12 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSe
     fromEnvironment.add(name);
     return value;
   };
-  const number = (name: string, fallback: number, valid: (value: number) => boolean, rule: string): number => {
+  const number = (
+    name: string,
+    fallback: number,
+    valid: (value: number) => boolean,
+    rule: string,
+  ): number => {
     const raw = text(name, String(fallback));
     const value = Number(raw);
     if (!Number.isFinite(value) || !valid(value)) {
@@ -79,7 +84,12 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSe
     .filter((origin) => origin !== '');
 
   return {
-    port: number('PORT', 8100, (port) => Number.isInteger(port) && port >= 0 && port < 65536, 'a port number'),
+    port: number(
+      'PORT',
+      8100,
+      (port) => Number.isInteger(port) && port >= 0 && port < 65536,
+      'a port number',
+    ),
     host: text('HOST', '127.0.0.1'),
     minAppVersion,
     demoUser: text('KELVRA_DEMO_USER', 'demo'),

@@ -60,7 +60,10 @@ export function handleCloudError(error: FastifyError, request: FastifyRequest, r
     void reply.code(status).send({ detail: clientErrorDetail(error) });
     return;
   }
-  console.error(`Cloud stand-in: ${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`, error);
+  console.error(
+    `Cloud stand-in: ${request.method} ${request.routeOptions.url ?? '(no route)'} failed:`,
+    error,
+  );
   void reply.code(500).send({ detail: 'Internal server error.' });
 }
 

@@ -38,7 +38,8 @@ export const authRoutes: CloudRoutes = (app, { state, clock }) => {
       if (email === undefined && username === undefined) {
         throw badRequest('The field "email" or "username" is required.');
       }
-      const user = email !== undefined ? findUserByEmail(state, email) : findUserByUsername(state, username ?? '');
+      const user =
+        email !== undefined ? findUserByEmail(state, email) : findUserByUsername(state, username ?? '');
       // The hash is checked even without a user, so the answer's timing does not tell which names exist.
       const matches = await verifyPassword(password, user?.passwordHash ?? null);
       if (!user || !matches) throw badRequest(LOGIN_REFUSED_DETAIL);

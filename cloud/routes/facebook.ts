@@ -14,6 +14,7 @@ const standInBody = {
   properties: {
     email: { type: 'string', maxLength: 254 },
     name: { type: 'string', maxLength: 150 },
+    scope: { type: 'array', items: { type: 'string', maxLength: 100 }, maxItems: 20 },
   },
 } as const;
 

@@ -105,9 +105,8 @@ export const usersRoutes: CloudRoutes = (app, ctx) => {
     },
   );
 
-  app.get<{ Params: UserParams }>(
-    '/rest/users/:id.json',
-    async (request): Promise<UserAccountWire> => toAccountWire(ownRecord(ctx, request)),
+  app.get<{ Params: UserParams }>('/rest/users/:id.json', async (request): Promise<UserAccountWire> =>
+    toAccountWire(ownRecord(ctx, request)),
   );
 
   app.patch<{ Params: UserParams; Body: UserAccountPatch }>(
@@ -121,15 +120,17 @@ export const usersRoutes: CloudRoutes = (app, ctx) => {
 
       const check = new FormCheck();
       const username = body.username?.trim();
-      if (username !== undefined && username !== user.username) checkUsername(check, state, username, user.id);
+      if (username !== undefined && username !== user.username)
+        checkUsername(check, state, username, user.id);
       if (changingPassword) {
         if (body.password === undefined) check.add('password', 'This field is required.');
-        else if (body.confirm_password === undefined) check.add('confirm_password', 'This field is required.');
+        else if (body.confirm_password === undefined)
+          check.add('confirm_password', 'This field is required.');
         else checkPassword(check, body.password, body.confirm_password);
       }
       if (!check.ok) throw fieldErrors(check.errors);
 
-      const changes: Partial<UserRecord> = {};
+      const changes: Partial<Omit<UserRecord, 'id'>> = {};
       if (username !== undefined) changes.username = username;
       if (passwordHash !== null) changes.passwordHash = passwordHash;
       if (body.device_registration_token !== undefined) {

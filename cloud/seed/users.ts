@@ -50,9 +50,24 @@ export function seedAccounts(settings: CloudSettings): Record<SeedRole, SeedAcco
 
 export type SeedRole = 'demo' | 'second' | 'admin' | 'newbie' | 'dummy';
 
+// Tests start many stand-ins in one process; hashing each seeded password once keeps that quick.
+const seedHashes = new Map<string, Promise<string>>();
+
+function seedHash(password: string): Promise<string> {
+  let hash = seedHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    seedHashes.set(password, hash);
+    hash.catch(() => seedHashes.delete(password));
+  }
+  return hash;
+}
+
 export const seedUsers: Seed = async ({ state, clock, settings }) => {
   const accounts = Object.values(seedAccounts(settings));
   // Hashed in parallel, stored in the listed order, so the ids are the same on every run.
-  const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
-  accounts.forEach(({ password: _password, ...fields }, index) => insertUser(state, clock, fields, hashes[index]));
+  const hashes = await Promise.all(accounts.map((account) => seedHash(account.password)));
+  accounts.forEach(({ password: _password, ...fields }, index) =>
+    insertUser(state, clock, fields, hashes[index]),
+  );
 };

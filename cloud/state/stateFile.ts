@@ -12,7 +12,9 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 function checkSnapshot(value: unknown, path: string): StateSnapshot {
   const refuse = (why: string): never => {
-    throw new StateFileError(`The state file ${path} ${why}; fix it, or move it away to start from the seed data.`);
+    throw new StateFileError(
+      `The state file ${path} ${why}; fix it, or move it away to start from the seed data.`,
+    );
   };
   if (!isObject(value) || value.format !== SNAPSHOT_FORMAT) return refuse(`is not a ${SNAPSHOT_FORMAT} file`);
   if (!isObject(value.tables)) return refuse('has no tables');
@@ -42,7 +44,9 @@ export async function readStateFile(path: string): Promise<StateSnapshot | null>
   try {
     value = JSON.parse(text);
   } catch {
-    throw new StateFileError(`The state file ${path} is not valid JSON; fix it, or move it away to start afresh.`);
+    throw new StateFileError(
+      `The state file ${path} is not valid JSON; fix it, or move it away to start afresh.`,
+    );
   }
   return checkSnapshot(value, path);
 }

@@ -32,7 +32,10 @@ export function checkUsername(check: FormCheck, state: CloudState, username: str
   } else if (name.length > USERNAME_MAX_LENGTH) {
     check.add('username', `Ensure this field has no more than ${USERNAME_MAX_LENGTH} characters.`);
   } else if (!USERNAME_PATTERN.test(name)) {
-    check.add('username', 'Enter a valid username. It may contain only letters, numbers and . + - _ characters.');
+    check.add(
+      'username',
+      'Enter a valid username. It may contain only letters, numbers and . + - _ characters.',
+    );
   } else {
     const holder = findUserByUsername(state, name);
     if (holder && holder.id !== ownId) check.add('username', USERNAME_TAKEN_MESSAGE);

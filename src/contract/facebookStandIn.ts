@@ -9,6 +9,8 @@ export interface FacebookStandInRequest {
   email: string;
   /** The Facebook user's display name; the e-mail's local part when left out. */
   name?: string;
+  /** The permissions asked for ("email", "public_profile"); the stand-in grants them all. */
+  scope?: string[];
 }
 
 /** The shape of the SDK's `authResponse`. */

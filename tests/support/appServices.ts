@@ -9,7 +9,10 @@ import type { DeviceInfo, Platform } from '../../src/platform';
 /** Reads a translation file from the app's content, as the browser would fetch it. */
 export async function readTranslations(languageKey: string): Promise<TranslationTable> {
   return JSON.parse(
-    readFileSync(new URL(`../../public/content/translation/locale-${languageKey}.json`, import.meta.url), 'utf8'),
+    readFileSync(
+      new URL(`../../public/content/translation/locale-${languageKey}.json`, import.meta.url),
+      'utf8',
+    ),
   ) as TranslationTable;
 }
 

@@ -16,6 +16,19 @@ export interface StartCloudOptions {
   staticDir?: string;
 }
 
+export interface SendOptions {
+  /** Sent as JSON; a string is sent as it is, with the JSON content type. */
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface CloudReply {
+  status: number;
+  /** The parsed JSON body; the raw text when it is not JSON. */
+  body: unknown;
+}
+
 export interface RunningCloud {
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -28,6 +41,8 @@ export interface RunningCloud {
   accounts: Record<SeedRole, SeedAccount>;
   /** Signs a seeded account in over HTTP. */
   signIn(role?: SeedRole): Promise<LoginResponse>;
+  /** One raw request to the API (`path` relative to `baseUrl`), for tests of the stand-in itself. */
+  send(method: string, path: string, options?: SendOptions): Promise<CloudReply>;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -44,7 +59,8 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('The cloud stand-in has no TCP address.');
+  if (address === null || typeof address === 'string')
+    throw new Error('The cloud stand-in has no TCP address.');
   const origin = `http://127.0.0.1:${address.port}`;
   const baseUrl = `${origin}/api/`;
   const accounts = seedAccounts(settings);
@@ -66,6 +82,25 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
       });
       if (!response.ok) throw new Error(`Signing in as ${username} failed with status ${response.status}.`);
       return (await response.json()) as LoginResponse;
+    },
+    async send(method, path, { body, token, headers } = {}) {
+      const response = await fetch(`${baseUrl}${path}`, {
+        method,
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(token === undefined ? {} : { authorization: `Token ${token}` }),
+          ...headers,
+        },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await response.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // Not JSON: the raw text is the body.
+      }
+      return { status: response.status, body: parsed };
     },
     close: () => app.close(),
   };
