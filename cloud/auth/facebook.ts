@@ -47,6 +47,8 @@ export function userForFacebookToken(
   const linked = users.find((user) => user.facebookUserId === token.facebookUserId);
   if (linked) return linked;
   const byEmail = findUserByEmail(state, token.email);
+  // Anyone can name an address at the stand-in Facebook, so it never opens an administrator's account.
+  if (byEmail?.admin) return undefined;
   if (byEmail) return users.update(byEmail.id, { facebookUserId: token.facebookUserId });
   const [firstName, ...rest] = token.name.split(/\s+/);
   return insertUser(

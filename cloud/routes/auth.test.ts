@@ -132,6 +132,13 @@ describe('Facebook sign-in', () => {
     expect((login.body as LoginResponse).account).toMatchObject({ id: 2, username: 'maria' });
   });
 
+  it('never opens an administrator account without its password', async () => {
+    const login = await cloud.send('POST', 'auth/facebook_login/', {
+      body: { accessToken: await facebookToken(cloud.accounts.admin.email) },
+    });
+    expect(login.status).toBe(400);
+  });
+
   it.each([
     [
       'a token the stand-in never handed out',
