@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../../tests/support/appServices';
 import { installRouteGuard } from './guard';
+import { routeTable } from '../../routes';
 import { CREDS_KEY } from '../session/credentials';
 
 // No request reaches this address: the routes here load nothing from the cloud.
@@ -20,7 +21,8 @@ function appWithGuard(signedIn: 'out' | 'user' | 'admin', platform: 'browser' | 
     isLoggedIn: () => services.authentication.isLoggedIn(),
     isAdminUser: () => services.authentication.isAdminUser(),
   });
-  for (const name of ['account', 'printers', 'featuredModels', 'categories', 'projectModels', 'userUploads']) {
+  // The routes here are about the guard: every named item loads at once, without the cloud.
+  for (const name of new Set(routeTable.flatMap((route) => route.resolve ?? []))) {
     services.resolvers.register(name, async () => ({ name }));
   }
   return app;

@@ -1,0 +1,19 @@
+import type { PrinterStatus } from '@/contract/printer';
+
+/** A printer the user may follow: owned, or a guest relation that has been accepted (absent means accepted). */
+export function isFollowable(printer: PrinterStatus): boolean {
+  return printer.is_owner === true || printer.status === undefined || printer.status === 'accepted';
+}
+
+/**
+ * The printer to follow: the stored choice when it is still on the list and followable, else the first
+ * followable printer; none for a list without one. A pending invitation is never chosen, because the cloud
+ * refuses its status poll and that would stop polling.
+ */
+export function choosePrinter(
+  list: readonly PrinterStatus[],
+  stored: number | undefined,
+): PrinterStatus | undefined {
+  const followable = list.filter((printer) => printer && isFollowable(printer));
+  return followable.find((printer) => printer.serial_number === stored) ?? followable[0];
+}
