@@ -18,7 +18,7 @@ const upward = (groups, typeOnly = []) => ({
         })),
         // Core mechanisms may name a service's type (they are handed the service), never import its code.
         ...typeOnly.map((group) => ({
-          group: [group],
+          group: Array.isArray(group) ? group : [group],
           allowTypeImports: true,
           message: 'Core may only import types of services.',
         })),
@@ -42,7 +42,7 @@ const screens = [
 ].map((area) => `**/${area}/**`);
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
@@ -60,6 +60,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // The slot attribute of an Ionic element is the web component's own slot, not Vue's deprecated one.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       'no-console': 'off',
     },
   },
@@ -86,7 +88,11 @@ export default tseslint.config(
   },
   {
     files: ['src/app/core/**'],
-    rules: upward(['**/widgets/**', ...screens, '**/cloud/**'], ['**/services/**']),
+    // The service container of core (`core/services/container`) is core's own, not a service.
+    rules: upward(
+      ['**/widgets/**', ...screens, '**/cloud/**'],
+      [['**/services/**', '!**/services/container']],
+    ),
   },
   { files: ['src/app/services/**'], rules: upward(['**/widgets/**', ...screens, '**/cloud/**']) },
   { files: ['src/app/widgets/**'], rules: upward([...screens, '**/cloud/**']) },

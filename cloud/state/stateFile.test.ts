@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloud } from '../../tests/support/cloud';
 import { buildCloud } from '../server';
 import { readCloudSettings } from '../settings';
@@ -73,9 +73,14 @@ describe('the state file', () => {
     for (let index = 0; index < 50; index += 1) {
       state.table('tokens').put({ id: `t${index}`, userId: 1, createdAt: '2024-01-01T00:00:00.000Z' });
     }
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    const saved = JSON.parse(await readFile(file, 'utf8')) as { tables: { tokens: { rows: unknown[] } } };
-    expect(saved.tables.tokens.rows).toHaveLength(50);
+    // Written by the saver's own timer, long before shutdown; polled so a busy machine does not fail it.
+    await vi.waitFor(
+      async () => {
+        const saved = JSON.parse(await readFile(file, 'utf8')) as { tables: { tokens: { rows: unknown[] } } };
+        expect(saved.tables.tokens.rows).toHaveLength(50);
+      },
+      { timeout: 5000, interval: 20 },
+    );
     await saver.close();
   });
 });
