@@ -5,7 +5,8 @@ const port = Number(process.env.KELVRA_E2E_PORT ?? 8190);
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  // Playwright empties its output folder on every run; screenshots kept for review live beside it.
+  outputDir: 'test-results/playwright',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
@@ -31,6 +32,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/ping`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), KELVRA_TEST_CLOCK: '1', KELVRA_STATE_FILE: '' },
+    env: { PORT: String(port), KELVRA_TEST_CLOCK: '1', KELVRA_STATE_FILE: '', KELVRA_PRINTER_SETUP_PORT: '0' },
   },
 });

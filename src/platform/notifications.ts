@@ -3,10 +3,14 @@ export interface LocalNotice {
   id: number;
   title: string;
   text: string;
-  /** 0 to 100 for a progress bar. */
-  progressBar?: { value: number };
+  /** A progress bar: `value` out of `maximum` (100 when not given). */
+  progressBar?: { value: number; maximum?: number };
   vibrate?: boolean;
   sound?: boolean;
+  /** Shown also while the app is in front. */
+  foreground?: boolean;
+  /** Lights the screen of a sleeping device (true when not given). */
+  wakeUp?: boolean;
 }
 
 export interface LocalNotifications {

@@ -1,0 +1,154 @@
+import { getObjectDimensions, vertexPositions } from '@/app/core/plateGeometry';
+import type { DialogData, DisplayText, FrameSpec } from './dialogFrame';
+import type { DialogPageRef } from './dialogPages';
+import type { DialogPresetArgs, DialogPresetName, KelvraConfirmData } from './presetTypes';
+
+/** The pages this folder owns, by the names the catalogue gives them. */
+export const CORE_PAGES = {
+  confirm: 'kelvra_confirm',
+  loading: 'loading_dialog',
+  pushNotification: 'push_notification',
+} as const;
+
+export const DEFAULT_LOADING_EXIT_MS = 20000;
+
+export interface PresetContext {
+  translate(key: string): string;
+  /** A text to show: markup only when it is one of our own translations. */
+  display(key: string): DisplayText;
+  /** The signed-in user's record, for the calibration dialogs. */
+  account(): Promise<unknown>;
+}
+
+type PresetBuilder<N extends DialogPresetName> = (
+  ctx: PresetContext,
+  ...args: DialogPresetArgs[N]
+) => FrameSpec | Promise<FrameSpec>;
+
+type Catalogue = { [N in DialogPresetName]: PresetBuilder<N> };
+
+function frameWithPage(
+  ctx: PresetContext,
+  preset: string,
+  title: string,
+  page: DialogPageRef,
+  data: DialogData = {},
+  extra: Partial<FrameSpec> = {},
+): FrameSpec {
+  return { preset, title: ctx.translate(title), orig_title: title, template: page, data, ...extra };
+}
+
+/** A preset driven by a page of another area, registered under the preset's own name. */
+function driven(preset: DialogPresetName, data: DialogData = {}, title = ''): FrameSpec {
+  return { preset, title, template: preset, data, driven: true };
+}
+
+function confirmFrame(
+  ctx: PresetContext,
+  preset: string,
+  ...[title, text, alertOnly = false, confirmLabel, dontShowAgain = false]: DialogPresetArgs['kelvraConfirm']
+): FrameSpec {
+  const data: KelvraConfirmData = {
+    text_key: text,
+    alert_only: alertOnly,
+    confirm_key: confirmLabel ?? (alertOnly ? 'OK' : 'YES'),
+    dont_show_again: dontShowAgain,
+  };
+  return frameWithPage(ctx, preset, title, CORE_PAGES.confirm, data);
+}
+
+function alertFrame(
+  ctx: PresetContext,
+  preset: string,
+  ...[title, text, ok = 'OK', ariaLabel]: DialogPresetArgs['alert']
+): FrameSpec {
+  return {
+    preset,
+    title: ctx.translate(title),
+    orig_title: title,
+    text: ctx.display(text),
+    ok: ctx.translate(ok),
+    ariaLabel: ariaLabel ?? ctx.translate(title),
+    data: {},
+    alwaysDismiss: true,
+  };
+}
+
+/** Every dialog the app opens by name, and what each one shows. */
+export const presetCatalogue: Catalogue = {
+  alert: (ctx, ...args) => alertFrame(ctx, 'alert', ...args),
+  kelvraDialog: (ctx, title, page, end, error, data = {}) =>
+    frameWithPage(ctx, 'kelvraDialog', title, page, data, { end, error }),
+  kelvraConfirm: (ctx, ...args) => confirmFrame(ctx, 'kelvraConfirm', ...args),
+  noPrinter: (ctx) =>
+    confirmFrame(ctx, 'noPrinter', 'LOGIN_NO_PRINTER_TITLE', 'LOGIN_NO_PRINTER_TEXT', false, 'YES', true),
+  printerNotFound: (ctx) =>
+    alertFrame(
+      ctx,
+      'printerNotFound',
+      'PRINTER_NOT_FOUND_TITLE',
+      'PRINTER_NOT_FOUND_TEXT',
+      'OK',
+      'Printer not found',
+    ),
+  printerDonePrinting: (ctx, eventData = {}) =>
+    frameWithPage(ctx, 'printerDonePrinting', 'PRINTER_DONE_TITLE', 'printerDonePrinting', {
+      options: [
+        { text_key: 'ASK_PRINT_SUCCESSFUL', prop: 'success' },
+        { text_key: 'ASK_PRINT_SUPPORT_CORRECT', prop: 'correct_support' },
+      ],
+      title: eventData.title,
+    }),
+  printCancelled: (ctx) =>
+    frameWithPage(ctx, 'printCancelled', 'PRINT_CANCELLED_TITLE', 'printCancelled', {
+      options: [
+        'ASK_PRINT_CANCEL_REASON_LOOSEN',
+        'ASK_PRINT_CANCEL_REASON_DISPLACEMENT',
+        'ASK_PRINT_CANCEL_REASON_EXPECTATIONS',
+        'ASK_PRINT_CANCEL_REASON_OTHER',
+      ],
+    }),
+  startNext: (ctx, data, title, geometry, enqueue, end = () => undefined) =>
+    frameWithPage(
+      ctx,
+      'startNext',
+      title,
+      'startNext',
+      {
+        data,
+        geometry: geometry === undefined ? undefined : getObjectDimensions(vertexPositions(geometry)),
+        enqueue,
+      },
+      { end, error: 'SHARE_MODEL.USERNAME_ERROR' },
+    ),
+  loadingDialog: (ctx, title, operation, exitTimeout = DEFAULT_LOADING_EXIT_MS) =>
+    frameWithPage(ctx, 'loadingDialog', title, CORE_PAGES.loading, {
+      exitTimeout,
+      loadingDialog: true,
+      operation,
+    }),
+  confirmPassword: (_ctx, title, text) => driven('confirmPassword', { title, text }, title),
+  confirmPresence: () => driven('confirmPresence'),
+  calibrateZ: async (ctx) => driven('calibrateZ', { account: await ctx.account() }),
+  calibrateY: async (ctx) => driven('calibrateY', { account: await ctx.account() }),
+  switchFilament: (_ctx, initData) => driven('switchFilament', { initData }),
+  printerUpdate: () => driven('printerUpdate'),
+  successRateHelp: () => driven('successRateHelp'),
+  notification: (_ctx, record) => {
+    const data: DialogData = {
+      ...record,
+      hasContent: Boolean(record.state || record.url || record.model_id || record.special_key),
+    };
+    // A message's title comes from outside: shown as it is, never looked up or read as markup.
+    return {
+      preset: 'notification',
+      title: String(record.title ?? ''),
+      template: CORE_PAGES.pushNotification,
+      data,
+    };
+  },
+};
+
+export function isPresetName(name: string): name is DialogPresetName {
+  return Object.prototype.hasOwnProperty.call(presetCatalogue, name);
+}

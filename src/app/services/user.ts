@@ -1,0 +1,234 @@
+import { shallowRef, triggerRef, type ShallowRef } from 'vue';
+import type { KeyValueStore, Timers } from '@/platform';
+import type { UserAccountPatch, UserAccountWire } from '@/contract/account';
+import { USERNAME_TAKEN_MESSAGE } from '@/contract/errors';
+import type { ColorConfirmationCode, PrinterStatus } from '@/contract/printer';
+import type {
+  AchievementsWire,
+  PrintSuccessReply,
+  PrintSuccessRequest,
+  TicketCommentsReply,
+  TicketsReply,
+  UserStatisticsWire,
+} from '@/contract/userData';
+import type { EventBus } from '@/app/core/events/eventBus';
+import type { RestClient } from '@/app/core/rest/restClient';
+import { RestError } from '@/app/core/rest/restErrors';
+
+/** The delay between the sign-in notice and the app-wide `login`. */
+export const LOGIN_DELAY_MS = 500;
+const PRINTER_KEY = 'printer';
+
+/** Statistics as the app shows them: `total.success` is a percentage. */
+export type UserStatistics = UserStatisticsWire;
+
+/** What `statistics` gives a user without a printer: nothing to show but an empty top ten. */
+export interface EmptyStatistics {
+  top_ten: Record<string, never>;
+}
+
+/** The signed-in user's account record as the app keeps it. */
+export interface UserAccount extends UserAccountWire {
+  /** The current printer's last poll; set by the status poller, never sent by the cloud. */
+  printer?: PrinterStatus;
+  /** Attached by the `user` route before it opens. */
+  stats?: UserStatistics | EmptyStatistics;
+  achievements?: AchievementsWire;
+}
+
+/** The answers of a review dialog; the question list `options` is never sent. */
+export interface PrintReview {
+  success: boolean;
+  correct_support: boolean;
+  rating?: number;
+  title?: string;
+  options?: unknown;
+  [field: string]: unknown;
+}
+
+export class NotLoggedInError extends Error {
+  constructor() {
+    super('Error: not logged in');
+    this.name = 'NotLoggedInError';
+  }
+}
+
+/** The colour code needs a printer to ask about. */
+export class NoStoredPrinterError extends Error {
+  constructor() {
+    super('No printer is selected');
+    this.name = 'NoStoredPrinterError';
+  }
+}
+
+/** Whether a refused account change was refused because the user name belongs to someone else. */
+export function isUsernameTaken(error: unknown): boolean {
+  if (!(error instanceof RestError) || error.status !== 400) return false;
+  const username = (error.body as { username?: unknown } | null)?.username;
+  return Array.isArray(username) && username.includes(USERNAME_TAKEN_MESSAGE);
+}
+
+export interface UserServiceDeps {
+  rest: RestClient;
+  bus: EventBus;
+  store: KeyValueStore;
+  timers: Timers;
+}
+
+/**
+ * The signed-in user's account: the one cached record, and every per-user cloud call. Turns the sign-in
+ * notice into the app-wide `login` notice.
+ */
+export class UserService {
+  private id: number | undefined;
+  private running: Promise<UserAccount> | undefined;
+  /** Moves on at every sign-in and sign-out, so late answers of an earlier session are dropped. */
+  private session = 0;
+  /** The cached record; undefined until the first `get` and after `logout`. */
+  readonly account: ShallowRef<UserAccount | undefined> = shallowRef(undefined);
+
+  constructor(private readonly deps: UserServiceDeps) {
+    deps.bus.on('prelogin', (id) => this.signedIn(id));
+    deps.bus.on('logout', () => this.forget());
+  }
+
+  /** The signed-in user's id, or undefined while signed out. */
+  userId(): number | undefined {
+    return this.id;
+  }
+
+  /** The running fetch, else the cached record, else a fresh one. */
+  get(): Promise<UserAccount> {
+    if (this.running) return this.running;
+    const cached = this.account.value;
+    if (cached) return Promise.resolve(cached);
+    return this.refresh();
+  }
+
+  /** Fetches the record again; callers in the same turn share one request. */
+  refresh(): Promise<UserAccount> {
+    if (this.running) return this.running;
+    const id = this.id;
+    if (id === undefined) {
+      console.error('Error: not logged in');
+      return Promise.reject(new NotLoggedInError());
+    }
+    const session = this.session;
+    const running = this.deps.rest
+      .get<UserAccountWire>('rest/users/:id/.json', { id })
+      .then((record) => this.accept(record, session))
+      .finally(() => {
+        if (this.running === running) this.running = undefined;
+      });
+    this.running = running;
+    return running;
+  }
+
+  /** Changes account fields; the answer becomes the cache. Does nothing while signed out. */
+  async update(fields: UserAccountPatch): Promise<UserAccount | undefined> {
+    const id = this.id;
+    if (id === undefined) return undefined;
+    const session = this.session;
+    const record = await this.deps.rest.patch<UserAccountWire>('rest/users/:id/', fields, { id });
+    return this.accept(record, session);
+  }
+
+  changePassword(password: string, confirmation: string): Promise<UserAccount | undefined> {
+    return this.update({ password, confirm_password: confirmation });
+  }
+
+  /** Fails with a 400 naming the field when the name is taken (see `isUsernameTaken`). */
+  changeUsername(username: string): Promise<UserAccount | undefined> {
+    return this.update({ username });
+  }
+
+  /** Keeps the current printer's latest poll in the cached record. */
+  setPrinterStatus(printer: PrinterStatus): void {
+    const cached = this.account.value;
+    if (!cached) return;
+    cached.printer = printer;
+    triggerRef(this.account);
+  }
+
+  async statistics(): Promise<UserStatistics | EmptyStatistics> {
+    const id = this.id;
+    if (id === undefined || !(await this.hasPrinter())) return { top_ten: {} };
+    const stats = await this.deps.rest.get<UserStatisticsWire>('rest/users/:id/statistics/.json', { id });
+    const success = stats?.total?.success;
+    if (typeof success !== 'number') return stats;
+    return { ...stats, total: { ...stats.total, success: success * 100 } };
+  }
+
+  async achievements(): Promise<AchievementsWire | undefined> {
+    const id = this.id;
+    if (id === undefined) return undefined;
+    return this.deps.rest.get<AchievementsWire>('rest/users/:id/achievements/.json', { id });
+  }
+
+  /** Sends the review of a printed part; nothing for a signed-out user or one without a printer. */
+  async reviewPrintSuccess(partKey: number, review: PrintReview): Promise<PrintSuccessReply | undefined> {
+    const id = this.id;
+    if (id === undefined || !(await this.hasPrinter())) return undefined;
+    const { options: _options, ...answers } = review;
+    const body: PrintSuccessRequest = { ...answers, part_pk: partKey } as PrintSuccessRequest;
+    return this.deps.rest.post<PrintSuccessReply>('rest/users/:id/print_success/.json', body, { id });
+  }
+
+  tickets(): Promise<TicketsReply> {
+    const id = this.id;
+    if (id === undefined) return Promise.reject(new NotLoggedInError());
+    return this.deps.rest.get<TicketsReply>('rest/users/:id/tickets/.json', { id });
+  }
+
+  ticket(ticketId: number): Promise<TicketCommentsReply> {
+    const id = this.id;
+    if (id === undefined) return Promise.reject(new NotLoggedInError());
+    return this.deps.rest.get<TicketCommentsReply>('rest/users/:id/ticket/:ticketId/.json', { id, ticketId });
+  }
+
+  /** The colour sequence the stored printer shows on its light for the presence check. */
+  requestColorConfirmationCode(): Promise<ColorConfirmationCode> {
+    const stored = this.deps.store.get<Partial<PrinterStatus> | null>(PRINTER_KEY);
+    const serial = Number.parseInt(String(stored?.serial_number ?? ''), 10);
+    if (!Number.isSafeInteger(serial) || serial < 0) return Promise.reject(new NoStoredPrinterError());
+    return this.deps.rest.get<ColorConfirmationCode>('rest/printers/:serial/color_confirmation/.json', {
+      serial,
+    });
+  }
+
+  private signedIn(id: number): void {
+    if (this.id !== id) this.dropCache();
+    this.id = id;
+    const session = ++this.session;
+    // A sign-out (or another sign-in) within the delay means this sign-in no longer stands.
+    this.deps.timers.setTimeout(() => {
+      if (this.session === session && this.id === id) this.deps.bus.emit('login');
+    }, LOGIN_DELAY_MS);
+  }
+
+  private forget(): void {
+    this.id = undefined;
+    this.session += 1;
+    this.dropCache();
+  }
+
+  private dropCache(): void {
+    this.running = undefined;
+    this.account.value = undefined;
+  }
+
+  /** The answer becomes the cache, keeping the printer the poller put there (the cloud never sends it). */
+  private accept(record: UserAccountWire, session: number): UserAccount {
+    const previous = this.account.value;
+    const account: UserAccount = { ...record };
+    if (previous?.printer && previous.id === record.id && account.printer === undefined)
+      account.printer = previous.printer;
+    if (session === this.session) this.account.value = account;
+    return account;
+  }
+
+  private async hasPrinter(): Promise<boolean> {
+    const cached = this.account.value ?? (await this.get());
+    return cached.has_printer === true;
+  }
+}

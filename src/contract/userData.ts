@@ -1,0 +1,97 @@
+/**
+ * The wire types of the per-user endpoints under `rest/users/:id/`: statistics, achievements, the review of
+ * a finished print and the support tickets. (The presence colour code is in `printer.ts`.)
+ */
+
+/** One line of a top-ten list. */
+export interface TopTenEntry {
+  username: string;
+  /** Seconds. */
+  print_time: number;
+}
+
+/** The body of `rest/users/:id/statistics.json`. */
+export interface UserStatisticsWire {
+  total: {
+    prints: number;
+    /** Share of successful prints, 0 to 1 (the app shows it as a percentage). */
+    success: number;
+    /** Hours. */
+    longest_print: number;
+  };
+  /** Hours. */
+  print_time: { weekly: number; monthly: number; all_time: number };
+  average: {
+    /** Hours. */
+    print_time: number;
+    /** Metres of filament. */
+    filament_use: number;
+    prints: number;
+  };
+  top_ten: { last_week: TopTenEntry[]; all_time: TopTenEntry[] };
+}
+
+/** One earned achievement; `long_print` and `print_time` come in levels 0 to 2. */
+export interface AchievementWire {
+  slug: string;
+  level: number;
+}
+
+/** The body of `rest/users/:id/achievements.json`. */
+export interface AchievementsWire {
+  achievements: AchievementWire[];
+  /** Hours printed in all. */
+  print_hours: number;
+}
+
+/** The body of POST `rest/users/:id/print_success.json`: the review of one printed part. */
+export interface PrintSuccessRequest {
+  part_pk: number;
+  success: boolean;
+  correct_support: boolean;
+  /** 1 to 5, after a finished print. */
+  rating?: number;
+  /** The part's title as the dialog showed it. */
+  title?: string;
+}
+
+export interface PrintSuccessReply {
+  id: number;
+  part_pk: number;
+  success: boolean;
+  correct_support: boolean;
+  rating: number | null;
+}
+
+/** One support request of `rest/users/:id/tickets.json`. */
+export interface SupportTicketWire {
+  id: number;
+  subject: string;
+  /** As the help desk names it: "new", "open", "pending", "solved", ... */
+  status: string;
+  updated_at: string;
+  created_at: string;
+}
+
+export interface TicketsReply {
+  requests: SupportTicketWire[];
+}
+
+export interface TicketAttachmentWire {
+  content_url: string;
+}
+
+/** One comment of a ticket; the first one is the ticket's description. */
+export interface TicketCommentWire {
+  id: number;
+  body: string;
+  created_at: string;
+  attachments: TicketAttachmentWire[];
+  /** True for the help desk's answers. */
+  from_support?: boolean;
+}
+
+/** The body of `rest/users/:id/ticket/:ticketId.json`. */
+export interface TicketCommentsReply {
+  comments: TicketCommentWire[];
+}

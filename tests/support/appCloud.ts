@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildCloud } from '../../cloud/server';
+import { readCloudSettings } from '../../cloud/settings';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The app as `npm start` builds it. */
+export const distDir = join(root, 'dist');
+
+/**
+ * Builds the app in development mode into its own folder (the one `npm start` serves stays as it is), for the
+ * journeys that need the development facilities: the stored `testingPlatform`, the "dev" tag.
+ */
+export function buildDevApp(): string {
+  // Outside test-results/, which every Playwright run empties.
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvra-dev-app-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    env: { ...process.env, IS_DEV_MODE: '1' },
+    stdio: 'inherit',
+  });
+  return outDir;
+}
+
+export interface AppCloud {
+  /** "http://localhost:<port>/": the app's own address (the app moves 127.0.0.1 to localhost itself). */
+  url: string;
+  port: number;
+  /** Stops the stand-in: the app in the browser is left without its cloud. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port with the state it had, sign-ins included. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A stand-in of its own for a test, serving the built app from `staticDir`, with its state kept in a file.
+ * With `removeAppOnClose` the app folder (a development build) goes when the stand-in is closed.
+ */
+export async function startAppCloud(staticDir: string, removeAppOnClose = false): Promise<AppCloud> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'kelvra-e2e-'));
+  const stateFile = join(stateDir, 'state.json');
+  const settings = readCloudSettings({});
+  let app: FastifyInstance | undefined;
+  let port = 0;
+
+  const listen = async (): Promise<void> => {
+    const next = await buildCloud({ settings, staticDir, testClock: true, stateFile });
+    await next.listen({ host: '127.0.0.1', port });
+    const address = next.server.address();
+    if (address === null || typeof address === 'string')
+      throw new Error('The cloud stand-in has no TCP address.');
+    port = address.port;
+    app = next;
+  };
+  const stop = async (): Promise<void> => {
+    const running = app;
+    app = undefined;
+    await running?.close();
+  };
+  await listen();
+
+  return {
+    url: `http://localhost:${port}/`,
+    port,
+    stop,
+    restart: listen,
+    close: async () => {
+      await stop();
+      rmSync(stateDir, { recursive: true, force: true });
+      if (removeAppOnClose) rmSync(staticDir, { recursive: true, force: true });
+    },
+  };
+}
