@@ -32,6 +32,11 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/ping`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), KELVRA_TEST_CLOCK: '1', KELVRA_STATE_FILE: '', KELVRA_PRINTER_SETUP_PORT: '0' },
+    env: {
+      PORT: String(port),
+      KELVRA_TEST_CLOCK: '1',
+      KELVRA_STATE_FILE: '',
+      KELVRA_PRINTER_SETUP_PORT: '0',
+    },
   },
 });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { browserAddress, startBanner } from './banner';
+import { buildCloudPrinterSetup, readPrinterSetupPort } from './printerSetup';
 import { buildCloud } from './server';
 import { readCloudSettings } from './settings';
 
@@ -19,6 +20,23 @@ async function main(): Promise<void> {
     manualClock: app.cloud.clock.manual,
   });
   for (const line of banner) console.log(line);
+  const printerSetup = await buildCloudPrinterSetup(app.cloud);
+  const setupPort = readPrinterSetupPort(process.env);
+  // The cloud goes on without it: a second stand-in on this machine may hold the port.
+  await printerSetup.listen({ host: settings.host, port: setupPort }).then(
+    () => {
+      const setupAddress = printerSetup.server.address();
+      const shownPort = typeof setupAddress === 'object' && setupAddress ? setupAddress.port : setupPort;
+      console.log(
+        `Printer setup endpoint (a printer waiting to be set up): ${browserAddress(settings.host, shownPort)}`,
+      );
+    },
+    (error: unknown) =>
+      console.warn(
+        `The printer setup endpoint could not listen on port ${setupPort}:`,
+        error instanceof Error ? error.message : error,
+      ),
+  );
 
   let closing = false;
   const shutdown = (signal: string): void => {
@@ -27,7 +45,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     closing = true;
-    app.close().then(
+    Promise.all([printerSetup.close(), app.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('The cloud stand-in did not close cleanly:', error);

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { BuildSettings } from '../src/app/core/buildSettings';
 
 const packageVersion = (): string =>
-  (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+  (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string })
+    .version;
 
 const flag = (value: string | undefined): boolean => value === '1' || value === 'true';
 
@@ -27,5 +28,7 @@ export function readBuildSettings(env: NodeJS.ProcessEnv): BuildSettings {
     MAILING_LIST_ID: env.MAILING_LIST_ID ?? 'kelvra-news',
     BROWSER_UPDATE_URL: env.BROWSER_UPDATE_URL ?? 'https://browsehappy.com/',
     LEARN_MORE_URL: env.LEARN_MORE_URL ?? 'https://kelvra.example/',
+    FLAG_IMAGE_URL: env.FLAG_IMAGE_URL ?? 'https://flagsapi.com/{code}/flat/32.png',
+    SUCCESS_HELP_VIDEO_URL: env.SUCCESS_HELP_VIDEO_URL ?? 'https://video.kelvra.example/embed/success-help',
   };
 }

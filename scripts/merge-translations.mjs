@@ -2,7 +2,16 @@
 // Rebuilds public/content/translation/locale-<key>.json from every fragment under translations/.
 // Each fragment holds the texts of one area in all four languages, so areas can be written independently.
 // Usage: node scripts/merge-translations.mjs [--check]
-import { readFileSync, readdirSync, writeFileSync, renameSync, mkdirSync, openSync, closeSync, unlinkSync } from 'node:fs';
+import {
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+  renameSync,
+  mkdirSync,
+  openSync,
+  closeSync,
+  unlinkSync,
+} from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,7 +28,8 @@ function isObject(value) {
 function deepMerge(target, source, where) {
   for (const [key, value] of Object.entries(source)) {
     if (isObject(value)) {
-      if (key in target && !isObject(target[key])) throw new Error(`${where}: ${key} is both a text and a group`);
+      if (key in target && !isObject(target[key]))
+        throw new Error(`${where}: ${key} is both a text and a group`);
       target[key] = deepMerge(target[key] ?? {}, value, `${where}.${key}`);
     } else {
       if (isObject(target[key])) throw new Error(`${where}: ${key} is both a group and a text`);

@@ -9,7 +9,7 @@ import App from './App.vue';
 import { buildSettings } from './app/core/buildSettings';
 import { createBrowserPlatform } from './platform/browser';
 import { createServices } from './app/createServices';
-import { SERVICES_KEY } from './app/core/services/container';
+import { SERVICES_KEY } from './app/core/container/container';
 import { prepareStart, firstView } from './app/core/startup';
 import { installRouteGuard } from './app/core/routes/guard';
 import { preloadPages } from './app/preload';
@@ -27,6 +27,11 @@ async function start(): Promise<void> {
     // Addresses are written after "#!" so any route can be opened directly.
     history: createWebHashHistory(`${window.location.pathname}${window.location.search}#!`),
     serverUrl,
+    documentSize: () => ({
+      width: document.documentElement.clientWidth,
+      height: document.documentElement.clientHeight,
+    }),
+    style: document.documentElement.style,
     loadTranslations: async (key) => {
       const response = await fetch(`content/translation/locale-${key}.json`);
       if (!response.ok) throw new Error(`status ${response.status}`);
@@ -48,6 +53,7 @@ async function start(): Promise<void> {
     isLoggedIn: () => services.authentication.isLoggedIn(),
     isAdminUser: () => services.authentication.isAdminUser(),
   });
+  void services.shell.start();
 
   const app = createApp(App);
   app.use(IonicVue, { mode: 'md' });

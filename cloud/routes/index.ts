@@ -1,8 +1,20 @@
 import type { CloudRoutes } from '../context';
 import { authRoutes } from './auth';
+import { catalogueAssetsRoutes } from './catalogueAssets';
+import { categoriesRoutes } from './categories';
 import { facebookRoutes } from './facebook';
+import { helpDeskRoutes } from './helpDesk';
+import { likesRoutes } from './likes';
+import { modelsRoutes } from './models';
 import { pingRoutes } from './ping';
+import { printersRoutes } from './printers';
+import { printerUpdateRoutes } from './printerUpdates';
+import { projectsRoutes } from './projects';
+import { queueRoutes } from './queue';
 import { testClockRoutes } from './testClock';
+import { thingiverseRoutes } from './thingiverse';
+import { userDataRoutes } from './userData';
+import { userUploadRoutes } from './userUploads';
 import { usersRoutes } from './users';
 
 /**
@@ -14,5 +26,17 @@ export const cloudRoutes: readonly CloudRoutes[] = [
   authRoutes,
   facebookRoutes,
   usersRoutes,
+  printersRoutes,
+  userDataRoutes,
+  modelsRoutes,
+  likesRoutes,
+  projectsRoutes,
+  categoriesRoutes,
+  thingiverseRoutes,
+  catalogueAssetsRoutes,
+  queueRoutes,
+  userUploadRoutes,
+  helpDeskRoutes,
+  printerUpdateRoutes,
   testClockRoutes,
 ];

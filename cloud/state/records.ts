@@ -1,5 +1,23 @@
 import type { FacebookTokenRecord, TokenRecord } from '../auth/records';
+import type {
+  CatalogueFileRecord,
+  CatalogueModelRecord,
+  CategoryRecord,
+  ModelMarkRecord,
+  ModelRatingRecord,
+  ProjectStateRecord,
+  ThingRecord,
+} from '../catalogue/records';
+import type { QueuePartRecord } from '../queue/records';
+import type { PrinterEventRecord, PrinterRecord, PrinterRelationRecord } from '../printers/records';
+import type { HelpDeskUploadRecord, SharedUploadRecord, UserUploadRecord } from '../uploads/records';
 import type { UserRecord } from '../users/records';
+import type {
+  PrintHistoryRecord,
+  PrintReviewRecord,
+  SupportTicketRecord,
+  UserBadgesRecord,
+} from '../userData/records';
 
 /**
  * The record type of every table of the state, by table name. An area adds its tables here (one line each,
@@ -9,6 +27,25 @@ export interface CloudRecords {
   users: UserRecord;
   tokens: TokenRecord;
   facebookTokens: FacebookTokenRecord;
+  printers: PrinterRecord;
+  printerRelations: PrinterRelationRecord;
+  printerEvents: PrinterEventRecord;
+  catalogueModels: CatalogueModelRecord;
+  catalogueFiles: CatalogueFileRecord;
+  categories: CategoryRecord;
+  modelLikes: ModelMarkRecord;
+  modelSaves: ModelMarkRecord;
+  modelRatings: ModelRatingRecord;
+  projects: ProjectStateRecord;
+  things: ThingRecord;
+  queueParts: QueuePartRecord;
+  printHistory: PrintHistoryRecord;
+  printReviews: PrintReviewRecord;
+  userBadges: UserBadgesRecord;
+  supportTickets: SupportTicketRecord;
+  userUploads: UserUploadRecord;
+  sharedUploads: SharedUploadRecord;
+  helpDeskUploads: HelpDeskUploadRecord;
 }
 
 export type TableName = keyof CloudRecords;

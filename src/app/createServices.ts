@@ -1,4 +1,3 @@
-import { inject } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import { createRouter } from '@ionic/vue-router';
 import type { Platform } from '@/platform';
@@ -11,7 +10,24 @@ import { Authentication } from './core/session/authentication';
 import { installSessionWatcher } from './core/session/sessionWatcher';
 import { Navigation, toRouterRecords } from './core/routes/navigation';
 import { Resolvers } from './core/routes/resolvers';
-import { SERVICES_KEY, ServiceNotFoundError } from './core/services/container';
+import { Shell } from './core/shell/shell';
+import type { Dialogs } from './core/dialogs/dialogs';
+import type { Alerts } from './core/alerts/alerts';
+import { createNoticeServices } from './core/dialogs/createNotices';
+import { UserService } from './services/user';
+import { PrinterMaintenance } from './services/printerMaintenance';
+import { PrinterNotifications } from './core/poller/printerNotifications';
+import { farenheit, formatMinutes } from './core/format/formatters';
+import { PrintTime, type Model } from './core/estimates';
+import { CategoryService, ModelService, ProjectService, registerCatalogueResolvers } from './services/model';
+import { PrintQueue } from './services/printQueue';
+import { FileService } from './services/file';
+import { UserUploadService } from './services/userUpload';
+import { PrinterSetupEndpoint } from './services/printerSetupEndpoint';
+import { UpdateManager } from './core/update/updateManager';
+import { createPrinterEventReactions } from './core/reactions/printerEventReactions';
+import { temperatureUnit } from './core/format/unitSettings';
+import type { StyleTarget } from './core/shell/theme';
 import { fallbackRoute, routeTable } from './routes';
 
 export interface ServiceOptions {
@@ -19,6 +35,10 @@ export interface ServiceOptions {
   loadTranslations: TranslationLoader;
   /** Absolute base address of the cloud service. */
   serverUrl: string;
+  /** The document's size in pixels, read by the shell at start. */
+  documentSize?: () => { width: number; height: number };
+  /** The document root's style, where the theme's colours are set. */
+  style?: StyleTarget;
 }
 
 /** Every long-lived service, by its registered name. */
@@ -32,9 +52,28 @@ export interface Services {
   authentication: Authentication;
   resolvers: Resolvers;
   navigation: Navigation;
+  shell: Shell;
+  user: UserService;
+  dialogs: Dialogs;
+  alerts: Alerts;
+  printerMaintenance: PrinterMaintenance;
+  printerNotifications: PrinterNotifications;
+  printTime: PrintTime;
+  model: ModelService;
+  category: CategoryService;
+  project: ProjectService;
+  printQueue: PrintQueue;
+  file: FileService;
+  userUpload: UserUploadService;
+  printerSetupEndpoint: PrinterSetupEndpoint;
+  updateManager: UpdateManager;
 }
 
-export function createServices(platform: Platform, settings: BuildSettings, options: ServiceOptions): Services {
+export function createServices(
+  platform: Platform,
+  settings: BuildSettings,
+  options: ServiceOptions,
+): Services {
   const bus = new EventBus();
   const rest = new RestClient(platform.http, options.serverUrl);
   const translator = new Translator(options.loadTranslations);
@@ -53,18 +92,154 @@ export function createServices(platform: Platform, settings: BuildSettings, opti
     routes: [
       ...toRouterRecords(routeTable, () => () => import('./core/routes/PlaceholderPage.vue')),
       // An address that matches no route, the empty one at start among them.
-      { path: '/:pathMatch(.*)*', redirect: () => navigation.location({ name: fallbackRoute(platform.device.platform) }) },
+      {
+        path: '/:pathMatch(.*)*',
+        redirect: () => navigation.location({ name: fallbackRoute(shell.platform) }),
+      },
     ],
   });
   const navigation = new Navigation(router, routeTable, bus);
   const resolvers = new Resolvers();
   installSessionWatcher(rest, authentication, () => void navigation.go('login'));
+  const user = new UserService({ rest, bus, store: platform.store, timers: platform.timers });
+  resolvers.register('account', () => user.get());
+  resolvers.register('freshAccount', () => user.refresh());
+  resolvers.register('accountWithStats', async () => {
+    const account = await user.get();
+    const [stats, achievements] = await Promise.all([user.statistics(), user.achievements()]);
+    return Object.assign(account, { stats, achievements });
+  });
+  const { dialogs, alerts } = createNoticeServices({
+    platform,
+    translator,
+    rest,
+    account: () => user.get(),
+    goToLogin: () => void navigation.go('login'),
+  });
+  const shell = new Shell({
+    bus,
+    navigation,
+    store: platform.store,
+    timers: platform.timers,
+    lifecycle: platform.lifecycle,
+    device: platform.device,
+    chrome: platform.chrome,
+    isDevMode: settings.IS_DEV_MODE,
+    session: authentication,
+    dialogs,
+    documentSize: options.documentSize ?? (() => ({ width: 0, height: 0 })),
+    style: options.style,
+  });
+  const printerMaintenance = new PrinterMaintenance({
+    rest,
+    store: platform.store,
+    bus,
+    dialogs,
+    alerts,
+    translator,
+    navigation,
+    platform: platform.device.platform,
+    isDevMode: settings.IS_DEV_MODE,
+  });
+  resolvers.register('printers', () => printerMaintenance.list());
+  const printerNotifications = new PrinterNotifications({
+    rest,
+    store: platform.store,
+    timers: platform.timers,
+    lifecycle: platform.lifecycle,
+    platform: platform.device.platform,
+    bus,
+    user,
+    printers: printerMaintenance,
+    alerts,
+    translator,
+    formatTemperature: (celsius) => farenheit(celsius, temperatureUnit(platform.store)),
+    isDevMode: settings.IS_DEV_MODE,
+  });
+  const printTime: PrintTime = new PrintTime({
+    formatMinutes: (minutes) =>
+      formatMinutes(minutes, {
+        hours: translator.translate('HOURS_SHORT'),
+        minutes: translator.translate('MINUTES_SHORT'),
+      }),
+    fetchModel: (id): Promise<Model> => model.get(id),
+  });
+  const project = new ProjectService(rest);
+  const category = new CategoryService(rest);
+  const model: ModelService = new ModelService({
+    rest,
+    store: platform.store,
+    media: platform.media,
+    timers: platform.timers,
+    printTime,
+    projects: project,
+  });
+  registerCatalogueResolvers(resolvers, { model, category, getAccount: () => user.get() });
+  const printQueue = new PrintQueue({
+    rest,
+    store: platform.store,
+    releaseLock: () => printerMaintenance.releaseLock(),
+    confirmPresence: () => dialogs.show('confirmPresence'),
+    showToastNotification: (notice) => alerts.showToastNotification({ ...notice }),
+    translate: (key, values) => translator.translate(key, values),
+  });
+  const file = new FileService({
+    files: platform.files,
+    helpDesk: platform.helpDesk,
+    dialogs,
+    alerts,
+    translator,
+  });
+  void file.start();
+  const userUpload = new UserUploadService({ rest, store: platform.store });
+  const printerSetupEndpoint = new PrinterSetupEndpoint(rest, settings.PRINTER_SETUP_URL);
+  const updateManager = new UpdateManager({
+    store: platform.store,
+    bus,
+    printers: printerMaintenance,
+    showUpdateDialog: () => dialogs.show('printerUpdate'),
+  });
+  printerNotifications.setEventReaction(
+    createPrinterEventReactions({
+      dialogs,
+      reviewPrintSuccess: (partKey, review) => user.reviewPrintSuccess(partKey, review),
+      notifyUpdate: () => updateManager.notify(),
+      removeRecent: (modelId) => model.removeRecent(modelId),
+      toast: (request) => alerts.toast(request),
+      translate: (key) => translator.translate(key),
+      acceptShared: (id, printNow) => userUpload.acceptShared(id, printNow),
+      rejectShared: (id) => userUpload.rejectShared(id),
+      currentRoute: () => navigation.currentName(),
+      reloadRoute: (name) => void navigation.go(name, undefined, { reload: true }),
+      platform: platform.device.platform,
+      facebook: platform.facebook,
+    }),
+  );
 
-  return { platform, settings, bus, rest, translator, common, authentication, resolvers, navigation };
-}
-
-export function useServices(): Services {
-  const services = inject(SERVICES_KEY) as Services | undefined;
-  if (!services) throw new ServiceNotFoundError('services');
-  return services;
+  return {
+    platform,
+    settings,
+    bus,
+    rest,
+    translator,
+    common,
+    authentication,
+    resolvers,
+    navigation,
+    shell,
+    user,
+    dialogs,
+    alerts,
+    printerMaintenance,
+    printerNotifications,
+    printTime,
+    model,
+    category,
+    project,
+    printQueue,
+    file,
+    userUpload,
+    printerSetupEndpoint,
+    updateManager,
+  };
 }

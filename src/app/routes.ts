@@ -5,7 +5,13 @@ import type { AppRoute } from './core/routes/routeRecord';
  * Routes are preloaded unless `preload` is false.
  */
 export const routeTable: AppRoute[] = [
-  { name: 'login', url: '/login', params: { redirect: null }, screen: 'Login' },
+  {
+    name: 'login',
+    url: '/login',
+    params: { redirect: null },
+    page: () => import('@/app/login/LoginPage.vue'),
+    screen: 'Login',
+  },
   {
     name: 'setup',
     url: '/setup',
@@ -17,6 +23,7 @@ export const routeTable: AppRoute[] = [
     name: 'connection',
     url: '/connection',
     params: { prevConnectionState: null, prevConnectionParams: null },
+    page: () => import('@/app/connection/ConnectionPage.vue'),
     screen: 'Connection',
   },
   {
@@ -106,7 +113,13 @@ export const routeTable: AppRoute[] = [
     showToolbarBackButton: true,
     title: 'CUSTOM_PRINT_GCODE',
   },
-  { name: 'thingiverse-login', url: '/thingiverse/login', screen: 'Thingiverse', authenticate: true, showToolbar: true },
+  {
+    name: 'thingiverse-login',
+    url: '/thingiverse/login',
+    screen: 'Thingiverse',
+    authenticate: true,
+    showToolbar: true,
+  },
   {
     name: 'thingiverse-callback',
     url: '/access_token=:access_token',
@@ -173,25 +186,23 @@ export const routeTable: AppRoute[] = [
     title: 'NOTIFICATION_CENTER',
   },
   { name: 'helpcenter', url: '/helpcenter', screen: 'Helpcenter', abstract: true, hideHelpButton: true },
-  ...(['categories', 'issues', 'support', 'ticket'] as const).map(
-    (child): AppRoute => ({
-      name: `helpcenter.${child}`,
-      url: `/helpcenter/${child}`,
-      params: child === 'issues' ? { category: null } : child === 'ticket' ? { ticket: null } : undefined,
-      screen: `Helpcenter${child[0].toUpperCase()}${child.slice(1)}`,
-      resolve:
-        child === 'support'
-          ? ['account', 'tickets', 'printers']
-          : child === 'ticket'
-            ? ['account', 'ticketComments']
-            : undefined,
-      authenticate: child === 'support' || child === 'ticket',
-      showToolbar: true,
-      showToolbarBackButton: true,
-      title: 'HELPCENTER.HELPCENTER',
-      hideHelpButton: true,
-    }),
-  ),
+  ...(['categories', 'issues', 'support', 'ticket'] as const).map((child): AppRoute => ({
+    name: `helpcenter.${child}`,
+    url: `/helpcenter/${child}`,
+    params: child === 'issues' ? { category: null } : child === 'ticket' ? { ticket: null } : undefined,
+    screen: `Helpcenter${child[0].toUpperCase()}${child.slice(1)}`,
+    resolve:
+      child === 'support'
+        ? ['account', 'tickets', 'printers']
+        : child === 'ticket'
+          ? ['account', 'ticketComments']
+          : undefined,
+    authenticate: child === 'support' || child === 'ticket',
+    showToolbar: true,
+    showToolbarBackButton: true,
+    title: 'HELPCENTER.HELPCENTER',
+    hideHelpButton: true,
+  })),
   { name: 'boxes', url: '/boxes', screen: 'Boxes', authenticate: true, showToolbar: true },
   {
     name: 'boxes.home',

@@ -8,5 +8,5 @@ export interface Facebook {
   readonly available: boolean;
   login(permissions: string[]): Promise<FacebookLoginAnswer>;
   logout(): Promise<void>;
-  logEvent(name: string, params?: Record<string, string | number>): Promise<void>;
+  logEvent(name: string, params?: Record<string, string | number | boolean>): Promise<void>;
 }

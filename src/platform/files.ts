@@ -7,10 +7,52 @@ export interface DeviceFile {
   read(): Promise<ArrayBuffer>;
 }
 
+/** What the device's chooser handed back. */
+export interface DevicePick {
+  /** Browsers may hand over several files when the chooser allows it. */
+  files: DeviceFile[];
+  /** The name as resolved on the device, where the file's own name is a platform identifier. */
+  filename?: string;
+}
+
+/** The user closed the chooser without choosing (or a newer pick replaced this one). */
+export class PickCanceledError extends Error {
+  constructor() {
+    super('canceled');
+    this.name = 'PickCanceledError';
+  }
+}
+
+/** The chooser answered with an empty address. */
+export class InvalidFileAddressError extends Error {
+  constructor() {
+    super('The chosen file has no address');
+    this.name = 'InvalidFileAddressError';
+  }
+}
+
+/** The download area refused to create or write the file. */
+export class DownloadWriteError extends Error {
+  constructor(
+    readonly stage: 'create' | 'write',
+    cause?: unknown,
+  ) {
+    super(`The download could not be ${stage === 'create' ? 'created' : 'written'}`, { cause });
+    this.name = 'DownloadWriteError';
+  }
+}
+
 /** File picker and file system: document chooser, writable download area. */
 export interface FileAccess {
-  /** Opens the platform's document chooser; resolves with nothing when the user cancels. */
-  pick(accept: string[]): Promise<DeviceFile | undefined>;
-  /** Writes bytes into the download area under a plain file name; resolves with where it went. */
+  /** `browser`: a file input and the browser's own download; `native`: the phone's pickers and file area. */
+  readonly variant: 'browser' | 'native';
+  /**
+   * Phones: asks for the persistent file area with a quota in bytes; false when the device has no file
+   * system or no picker, or refuses. Browsers: always true.
+   */
+  openFileArea(quotaBytes: number): Promise<boolean>;
+  /** Opens the chooser; fails with `PickCanceledError`, `InvalidFileAddressError` or the platform's own error. */
+  pick(accept?: string[]): Promise<DevicePick>;
+  /** Writes bytes under a plain file name (an existing file is replaced); resolves with where it went. */
   saveDownload(fileName: string, data: Blob): Promise<string>;
 }

@@ -8,7 +8,9 @@ test.describe('start-up', () => {
     await page.screenshot({ path: 'test-results/screens/startup-login.png' });
   });
 
-  test('opens a route written after "#!" directly, signed out where the route allows it', async ({ page }) => {
+  test('opens a route written after "#!" directly, signed out where the route allows it', async ({
+    page,
+  }) => {
     await page.goto('/#!/helpcenter/categories');
     await expect(page).toHaveURL(/#!\/helpcenter\/categories$/);
   });

@@ -17,6 +17,10 @@ export interface BuildSettings {
   MAILING_LIST_ID: string;
   BROWSER_UPDATE_URL: string;
   LEARN_MORE_URL: string;
+  /** Address of a 32 px flat flag picture, "{code}" standing for the two-letter country code. */
+  FLAG_IMAGE_URL: string;
+  /** The help video embedded by the success-rate help (an https player address). */
+  SUCCESS_HELP_VIDEO_URL: string;
 }
 
 export const buildSettings: BuildSettings =
@@ -28,7 +32,11 @@ function defaultTestSettings(): BuildSettings {
     SERVER_URL: 'api/',
     ZENDESK_API_URL: 'api/helpdesk/',
     IS_DEV_MODE: false,
-    THINGIVERSE_CLIENT_ID: { dev: '0123456789abcdef0123', ios: '1123456789abcdef0123', other: '2123456789abcdef0123' },
+    THINGIVERSE_CLIENT_ID: {
+      dev: '0123456789abcdef0123',
+      ios: '1123456789abcdef0123',
+      other: '2123456789abcdef0123',
+    },
     THINGIVERSE_AUTH_URL: 'api/thingiverse/oauth/authorize',
     PUSHBOTS_TAG: 'kelvra-local',
     FACEBOOK_LAYER: 'standin',
@@ -38,5 +46,7 @@ function defaultTestSettings(): BuildSettings {
     MAILING_LIST_ID: 'kelvra-news',
     BROWSER_UPDATE_URL: 'https://browsehappy.com/',
     LEARN_MORE_URL: 'https://kelvra.example/',
+    FLAG_IMAGE_URL: 'https://flagsapi.com/{code}/flat/32.png',
+    SUCCESS_HELP_VIDEO_URL: 'https://video.kelvra.example/embed/success-help',
   };
 }

@@ -5,7 +5,10 @@ import { LANG_KEY } from './session/credentials';
 
 const nowhere = 'http://127.0.0.1:9/api/';
 
-function start(device: { platform?: 'browser' | 'ios'; languageTag?: string }, stored: Record<string, unknown> = {}) {
+function start(
+  device: { platform?: 'browser' | 'ios'; languageTag?: string },
+  stored: Record<string, unknown> = {},
+) {
   const app = createTestApp(nowhere, { device });
   for (const [key, value] of Object.entries(stored)) app.platform.store.set(key, value);
   return {
@@ -70,9 +73,9 @@ describe('firstView', () => {
     ['Chrome', false],
     ['Firefox', false],
   ])('the browser %s is unsupported: %s', (model, unsupported) => {
-    expect(isUnsupportedBrowser({ platform: 'browser', model, osVersion: '', languageTag: 'en', appVersion: '1' })).toBe(
-      unsupported,
-    );
+    expect(
+      isUnsupportedBrowser({ platform: 'browser', model, osVersion: '', languageTag: 'en', appVersion: '1' }),
+    ).toBe(unsupported);
   });
 
   it('lifts the loading screen 1 s after every page arrived, a broken page included', async () => {
@@ -84,7 +87,12 @@ describe('firstView', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const done = firstView({
       device: { platform: 'browser', model: 'Chrome', osVersion: '', languageTag: 'en', appVersion: '1' },
-      chrome: { hideSplash, openStorePage: vi.fn(), setStatusBarColor: vi.fn(), setKeyboardResizeMode: vi.fn() },
+      chrome: {
+        hideSplash,
+        openStorePage: vi.fn(),
+        setStatusBarColor: vi.fn(),
+        setKeyboardResizeMode: vi.fn(),
+      },
       timers: { now: Date.now, setTimeout, clearTimeout, setInterval, clearInterval },
       pages: [() => slow, () => Promise.reject(new Error('missing page'))],
       showUnsupported: vi.fn(),

@@ -12,7 +12,9 @@ export class BrowserLifecycle implements Lifecycle {
   ready(): Promise<void> {
     const doc = this.win.document;
     if (doc.readyState === 'complete' || doc.readyState === 'interactive') return Promise.resolve();
-    return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 
   onPause(): Disposer {

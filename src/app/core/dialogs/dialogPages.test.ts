@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { SERVICES_KEY } from '../services/container';
+import { SERVICES_KEY } from '../container/container';
 import NoticePanel from '../alerts/ToastNotification.vue';
 import { NoticePanelController, panelLayout } from '../alerts/noticePanel';
 import KelvraDialog from './KelvraDialog.vue';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { systemTimers } from '@/platform/timers';
-import { SERVICES_KEY } from '../services/container';
+import { SERVICES_KEY } from '../container/container';
 import { Common } from '../common';
 import RelativeTime from './RelativeTime.vue';
 

@@ -23,7 +23,9 @@ async function recordingServer(): Promise<{ server: Server; origin: string; seen
       const status = Number(/status=(\d+)/.exec(request.url ?? '')?.[1] ?? 200);
       if (request.url?.includes('slow')) return void setTimeout(() => response.end('{}'), 2000);
       response.writeHead(status, { 'content-type': 'application/json' });
-      response.end(request.url?.includes('garbage') ? 'not json{' : JSON.stringify({ detail: `answer ${status}` }));
+      response.end(
+        request.url?.includes('garbage') ? 'not json{' : JSON.stringify({ detail: `answer ${status}` }),
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -14,7 +14,11 @@ describe('buildRestUrl', () => {
     ['auth/login/', {}, 'auth/login/'],
     ['ping', {}, 'ping'],
     ['rest/models/.json', { page: 2, verified: true }, 'rest/models.json?page=2&verified=true'],
-    ['rest/models/:id/.json', { id: 3, fields: ['a', 'b'], skip: undefined }, 'rest/models/3.json?fields=a&fields=b'],
+    [
+      'rest/models/:id/.json',
+      { id: 3, fields: ['a', 'b'], skip: undefined },
+      'rest/models/3.json?fields=a&fields=b',
+    ],
     ['rest/search/:term/', { term: 'a b/c?d' }, 'rest/search/a%20b%2Fc%3Fd/'],
     ['rest/search/', { q: 'x&y=z' }, 'rest/search/?q=x%26y%3Dz'],
   ])('%s with %o goes out as %s', (path, params, expected) => {

@@ -21,7 +21,12 @@ function segment(name: string, value: string | number | boolean, path: string): 
  * each (a missing one goes together with the slash in front of it), a final "/.json" sent as ".json",
  * and the parameters the path does not name appended as the query.
  */
-export function buildRestUrl(baseUrl: string, path: string, params: RestParams = {}, literal = false): string {
+export function buildRestUrl(
+  baseUrl: string,
+  path: string,
+  params: RestParams = {},
+  literal = false,
+): string {
   const used = new Set<string>();
   let filled = path.replace(/(\/?):([A-Za-z_][A-Za-z0-9_]*)/g, (_match, slash: string, name: string) => {
     used.add(name);

@@ -10,7 +10,12 @@ const nowhere = 'http://127.0.0.1:9/api/';
 function appWithGuard(signedIn: 'out' | 'user' | 'admin', platform: 'browser' | 'android' = 'browser') {
   const app = createTestApp(nowhere, { device: { platform } });
   if (signedIn !== 'out') {
-    app.platform.store.set(CREDS_KEY, { id: 1, email: 'a@kelvra.example', token: 't', admin: signedIn === 'admin' });
+    app.platform.store.set(CREDS_KEY, {
+      id: 1,
+      email: 'a@kelvra.example',
+      token: 't',
+      admin: signedIn === 'admin',
+    });
   }
   const { services } = app;
   installRouteGuard({
@@ -32,12 +37,15 @@ describe('route guard', () => {
   it.each([
     ['browser', 'printer'],
     ['android', 'models.featured'],
-  ] as const)('sends a signed-out %s start to login with the fallback route as redirect', async (platform, target) => {
-    const { services } = appWithGuard('out', platform);
-    await services.navigation.router.push('/');
-    expect(services.navigation.currentName()).toBe('login');
-    expect(services.navigation.params().redirect).toMatchObject({ name: target });
-  });
+  ] as const)(
+    'sends a signed-out %s start to login with the fallback route as redirect',
+    async (platform, target) => {
+      const { services } = appWithGuard('out', platform);
+      await services.navigation.router.push('/');
+      expect(services.navigation.currentName()).toBe('login');
+      expect(services.navigation.params().redirect).toMatchObject({ name: target });
+    },
+  );
 
   it.each([
     ['helpcenter.categories', 'helpcenter.categories'],
@@ -88,7 +96,9 @@ describe('route guard', () => {
     });
     await services.navigation.go('settings');
     await vi.waitFor(() => expect(services.navigation.currentName()).toBe('connection'));
-    expect(changeError).toHaveBeenCalledWith(expect.objectContaining({ reason: 'status 500 at rest/users/:id/.json' }));
+    expect(changeError).toHaveBeenCalledWith(
+      expect.objectContaining({ reason: 'status 500 at rest/users/:id/.json' }),
+    );
     expect(error.mock.calls.flat().join(' ')).not.toContain('secret');
     error.mockRestore();
   });

@@ -84,5 +84,7 @@ function reason(error: unknown): string {
 
 /** Logs route names, status and path only: never a header, a token or a request body. */
 function reportRouteError(_deps: GuardDeps, to: unknown, from: unknown, error: unknown): void {
-  console.error(`Route change from "${String(from ?? '')}" to "${String(to ?? '')}" failed: ${reason(error)}`);
+  console.error(
+    `Route change from "${String(from ?? '')}" to "${String(to ?? '')}" failed: ${reason(error)}`,
+  );
 }

@@ -44,7 +44,10 @@ export function toRouterRecords(
 }
 
 function describe(location: RouteLocationNormalized | undefined): RouteChangeNotice['to'] {
-  return { name: typeof location?.name === 'string' ? location.name : '', params: { ...(location?.params ?? {}) } };
+  return {
+    name: typeof location?.name === 'string' ? location.name : '',
+    params: { ...(location?.params ?? {}) },
+  };
 }
 
 /**
@@ -93,7 +96,11 @@ export class Navigation {
   }
 
   /** The vue-router location of a state with its parameters, keeping the others in memory. */
-  location(target: RouteTarget): { name: string; params: Record<string, string>; query: Record<string, string> } {
+  location(target: RouteTarget): {
+    name: string;
+    params: Record<string, string>;
+    query: Record<string, string>;
+  } {
     const route = this.byName.get(target.name);
     if (!route || route.abstract) throw new RouteNotFoundError(target.name);
     const given = { ...(route.params ?? {}), ...(target.params ?? {}) };

@@ -20,7 +20,10 @@ describe('authentication against the stand-in', () => {
     services.bus.on('prelogin', prelogin);
     const account = await services.authentication.login(identity(), cloud.accounts.demo.password);
     expect(account?.username).toBe(cloud.accounts.demo.username);
-    expect(platform.store.get(CREDS_KEY)).toMatchObject({ id: account?.id, email: cloud.accounts.demo.email });
+    expect(platform.store.get(CREDS_KEY)).toMatchObject({
+      id: account?.id,
+      email: cloud.accounts.demo.email,
+    });
     expect(prelogin).toHaveBeenCalledWith(account?.id);
     await expect(services.rest.get('rest/users/:id/.json', { id: account?.id })).resolves.toMatchObject({
       id: account?.id,
@@ -42,7 +45,9 @@ describe('authentication against the stand-in', () => {
 
   it('checks a password without signing in when asked to only check', async () => {
     const { services, platform } = createTestApp(cloud.baseUrl);
-    await expect(services.authentication.login('demo', cloud.accounts.demo.password, true)).resolves.toBeUndefined();
+    await expect(
+      services.authentication.login('demo', cloud.accounts.demo.password, true),
+    ).resolves.toBeUndefined();
     expect(platform.store.get(CREDS_KEY)).toBeUndefined();
   });
 
@@ -60,7 +65,9 @@ describe('authentication against the stand-in', () => {
     await services.authentication.loadCredentials();
     const logout = vi.fn();
     services.bus.on('logout', logout);
-    await expect(services.rest.get('rest/users/:id/.json', { id: account?.id })).rejects.toMatchObject({ status: 401 });
+    await expect(services.rest.get('rest/users/:id/.json', { id: account?.id })).rejects.toMatchObject({
+      status: 401,
+    });
     expect(logout).toHaveBeenCalledOnce();
     expect(platform.store.get(CREDS_KEY)).toBeUndefined();
     expect(services.rest.hasDefaultHeader('Authorization')).toBe(false);
@@ -79,7 +86,9 @@ describe('authentication against the stand-in', () => {
     await restarted.services.authentication.loadCredentials();
     expect(prelogin).toHaveBeenCalledWith(account?.id);
     expect(restarted.services.translator.language.value).toBe('de-DE');
-    await expect(restarted.services.rest.get('rest/users/:id/.json', { id: account?.id })).resolves.toMatchObject({
+    await expect(
+      restarted.services.rest.get('rest/users/:id/.json', { id: account?.id }),
+    ).resolves.toMatchObject({
       username: 'demo',
     });
   });

@@ -31,12 +31,17 @@ export interface AuthenticationDeps {
 export class Authentication {
   constructor(private readonly deps: AuthenticationDeps) {}
 
-  register(account: Omit<RegisterRequest, 'profile'>, profile?: Record<string, unknown>): Promise<UserAccountWire> {
+  register(
+    account: Omit<RegisterRequest, 'profile'>,
+    profile?: Record<string, unknown>,
+  ): Promise<UserAccountWire> {
     return this.deps.rest.post<UserAccountWire>('rest/users/', { ...account, profile: profile ?? {} });
   }
 
   async login(identity: string, password: string, checkOnly = false): Promise<UserAccountWire | undefined> {
-    const body: LoginRequest = identity.includes('@') ? { email: identity, password } : { username: identity, password };
+    const body: LoginRequest = identity.includes('@')
+      ? { email: identity, password }
+      : { username: identity, password };
     const reply = await this.deps.rest.post<LoginResponse>('auth/login/', body);
     if (checkOnly) return undefined;
     return this.acceptSignIn(reply);
@@ -44,7 +49,8 @@ export class Authentication {
 
   async fbLogin(): Promise<UserAccountWire> {
     const answer = await this.deps.facebook.login(['email', 'public_profile']);
-    if (!answer.authResponse) throw new FacebookLoginError('Facebook login response does not contain authResponse');
+    if (!answer.authResponse)
+      throw new FacebookLoginError('Facebook login response does not contain authResponse');
     const reply = await this.deps.rest.post<LoginResponse>('auth/facebook_login/', {
       accessToken: answer.authResponse.accessToken,
     });

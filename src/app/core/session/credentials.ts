@@ -13,5 +13,7 @@ export const LANG_KEY = 'lang';
 export function isCredentials(value: unknown): value is Credentials {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return typeof record.id === 'number' && typeof record.email === 'string' && typeof record.token === 'string';
+  return (
+    typeof record.id === 'number' && typeof record.email === 'string' && typeof record.token === 'string'
+  );
 }

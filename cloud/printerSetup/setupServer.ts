@@ -1,0 +1,137 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  ASSOCIATION_REFUSED_DETAIL,
+  type AssociationRequest,
+  type NetworkEntry,
+  type PrinterPingResponse,
+  type PrinterSerialNumberResponse,
+} from '../../src/contract/printerSetup';
+import { missingCredential, isPemCertificate } from './association';
+
+/** The printer whose access point the phone is on, as the setup endpoint needs it. */
+export interface SetupPrinterSource {
+  /** Serial number of the printer in setup mode; undefined when none is (the endpoint then does not answer). */
+  serialInSetupMode(): number | undefined;
+  /** The networks that printer sees. */
+  networks(): readonly NetworkEntry[];
+  /** The printer took the credentials: it joins the network and binds itself to the user through the cloud. */
+  associate(serial: number, request: AssociationRequest): void;
+  /** Whether a user of that name exists (the printer asks the cloud before it leaves its access point). */
+  userExists(username: string): boolean;
+}
+
+export interface SetupServerOptions {
+  source: SetupPrinterSource;
+  /** Browser origins allowed besides loopback ones. */
+  corsOrigins: readonly string[];
+  logLevel?: string;
+}
+
+const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const associateBody = {
+  type: 'object',
+  required: ['essid', 'encryption', 'current_time', 'user'],
+  properties: {
+    essid: { type: 'string', minLength: 1, maxLength: 32 },
+    encryption: text(64),
+    bssid: { type: 'string', pattern: '^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$' },
+    key: text(128),
+    identity: text(100),
+    password: text(256),
+    eap_type: { type: 'string', enum: ['peap', 'ttls'] },
+    auth: text(20),
+    ca_cert: text(65536),
+    current_time: { type: 'number', minimum: 0 },
+    user: { type: 'string', minLength: 1, maxLength: 254 },
+  },
+  additionalProperties: false,
+} as const;
+
+class SetupHttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+/**
+ * The local endpoint of a printer in setup mode (`/ping`, `/serialnumber`, `/essids`, `/associate`), plain
+ * HTTP on a port of its own. The credentials it takes are handed on and never logged or echoed.
+ */
+export async function buildPrinterSetupServer(options: SetupServerOptions): Promise<FastifyInstance> {
+  const { source } = options;
+  const app = Fastify({
+    logger:
+      !options.logLevel || options.logLevel === 'silent'
+        ? false
+        : { level: options.logLevel, redact: ['req.headers.authorization', 'req.body'] },
+    bodyLimit: 256 * 1024,
+  });
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(
+        null,
+        origin === undefined ||
+          LOOPBACK_ORIGIN.test(origin) ||
+          options.corsOrigins.includes('*') ||
+          options.corsOrigins.includes(origin),
+      ),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, _request, reply) => {
+    if (error instanceof SetupHttpError) return reply.code(error.statusCode).send({ detail: error.detail });
+    if (error.validation) return reply.code(400).send({ detail: ASSOCIATION_REFUSED_DETAIL });
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).send({ detail: status === 500 ? 'Internal error.' : error.message });
+  });
+
+  const printerInSetup = (): number => {
+    const serial = source.serialInSetupMode();
+    // A printer that has left its access point does not answer at all.
+    if (serial === undefined) throw new SetupHttpError(503, 'No printer is in setup mode.');
+    return serial;
+  };
+
+  app.get('/ping', async (): Promise<PrinterPingResponse> => {
+    printerInSetup();
+    return { status: 'ok' };
+  });
+
+  app.get('/serialnumber', async (): Promise<PrinterSerialNumberResponse> => ({
+    serialnumber: printerInSetup(),
+  }));
+
+  app.get('/essids', async (): Promise<NetworkEntry[]> => {
+    printerInSetup();
+    return [...source.networks()];
+  });
+
+  app.post<{ Body: AssociationRequest }>(
+    '/associate',
+    { schema: { body: associateBody } },
+    async (request) => {
+      const serial = printerInSetup();
+      const body = request.body;
+      const missing = missingCredential(body);
+      if (missing) throw new SetupHttpError(400, `${ASSOCIATION_REFUSED_DETAIL} (${missing})`);
+      if (body.ca_cert !== undefined && !isPemCertificate(body.ca_cert)) {
+        throw new SetupHttpError(400, `${ASSOCIATION_REFUSED_DETAIL} (ca_cert)`);
+      }
+      if (!source.userExists(body.user))
+        throw new SetupHttpError(400, `${ASSOCIATION_REFUSED_DETAIL} (user)`);
+      source.associate(serial, body);
+      return { status: 'ok' };
+    },
+  );
+
+  return app;
+}

@@ -1,0 +1,19 @@
+import type { ModelWire } from '../../src/contract/models';
+import { assetBase } from '../catalogue/assetUrls';
+import { toModelWire } from '../catalogue/wire';
+import type { CloudRoutes } from '../context';
+
+/** The models the signed-in user bookmarked. */
+export const likesRoutes: CloudRoutes = (app, ctx) => {
+  const { state } = ctx;
+  app.get('/rest/likes.json', async (request): Promise<ModelWire[]> => {
+    const user = ctx.requireUser(request);
+    const base = assetBase(request);
+    return state
+      .table('modelLikes')
+      .filter((like) => like.user_id === user.id)
+      .map((like) => state.table('catalogueModels').get(like.model_id))
+      .filter((model) => model !== undefined)
+      .map((model) => toModelWire(state, model, user.id, base, false));
+  });
+};

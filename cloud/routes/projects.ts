@@ -1,0 +1,20 @@
+import type { ProjectRecord } from '../../src/contract/models';
+import { assetBase } from '../catalogue/assetUrls';
+import { toModelWire } from '../catalogue/wire';
+import type { CloudRoutes } from '../context';
+
+/** The models the signed-in user has printed or queued. */
+export const projectsRoutes: CloudRoutes = (app, ctx) => {
+  const { state } = ctx;
+  app.get('/rest/projects.json', async (request): Promise<ProjectRecord[]> => {
+    const user = ctx.requireUser(request);
+    const base = assetBase(request);
+    const projects: ProjectRecord[] = [];
+    for (const project of state.table('projects').filter((entry) => entry.user_id === user.id)) {
+      const model = state.table('catalogueModels').get(project.model_id);
+      if (model)
+        projects.push({ model: toModelWire(state, model, user.id, base, false), finished: project.finished });
+    }
+    return projects;
+  });
+};

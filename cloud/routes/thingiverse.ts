@@ -1,0 +1,93 @@
+import type { ModelWire, ThingiverseImportRequest } from '../../src/contract/models';
+import { assetBase, pictureSet, thingPicturePath } from '../catalogue/assetUrls';
+import { importThing, refreshModel } from '../catalogue/imports';
+import { matchesSearch, paginate } from '../catalogue/query';
+import type { ThingRecord } from '../catalogue/records';
+import { toModelWire } from '../catalogue/wire';
+import type { CloudRoutes } from '../context';
+import { listQuery, sendPageCount } from './models';
+
+interface SearchParams {
+  search: string;
+}
+
+interface SearchQuery {
+  page?: number;
+  limit?: number;
+}
+
+const importBody = {
+  oneOf: [
+    {
+      type: 'object',
+      required: ['thing_id'],
+      properties: { thing_id: { type: 'integer', minimum: 1 } },
+      additionalProperties: false,
+    },
+    {
+      type: 'object',
+      required: ['id'],
+      properties: { id: { type: 'integer', minimum: 1 } },
+      additionalProperties: false,
+    },
+  ],
+} as const;
+
+/** A thing as Thingiverse's search lists it: not in the catalogue yet, so `raw` and not `imported`. */
+function rawThing(base: string, thing: ThingRecord): ModelWire {
+  return {
+    id: thing.id,
+    thing_id: thing.id,
+    raw: true,
+    imported: false,
+    title: thing.title,
+    description: thing.description,
+    author: thing.author,
+    tags: [...thing.tags],
+    main_image: pictureSet(base, (size) => thingPicturePath(thing.id, size)),
+    verified: false,
+  };
+}
+
+/** The stand-in's Thingiverse: its search, and the import of a thing (or the refresh of an imported model). */
+export const thingiverseRoutes: CloudRoutes = (app, ctx) => {
+  const { state, clock } = ctx;
+
+  app.get<{ Params: SearchParams; Querystring: SearchQuery }>(
+    '/thingiverse/search/:search.json',
+    {
+      schema: {
+        params: { type: 'object', properties: { search: { type: 'string', minLength: 1, maxLength: 200 } } },
+        querystring: listQuery,
+      },
+    },
+    async (request, reply): Promise<ModelWire[]> => {
+      ctx.requireUser(request);
+      const search = request.params.search;
+      // Things already in the catalogue are found by the catalogue's own query.
+      const things = state
+        .table('things')
+        .filter(
+          (thing) =>
+            thing.model_id === null && matchesSearch(search, [thing.title, thing.author, ...thing.tags]),
+        )
+        .sort((a, b) => a.id - b.id);
+      const page = paginate(things, request.query.page, request.query.limit);
+      sendPageCount(reply, page.pageCount);
+      const base = assetBase(request);
+      return page.items.map((thing) => rawThing(base, thing));
+    },
+  );
+
+  app.post<{ Body: ThingiverseImportRequest }>(
+    '/thingiverse/import/',
+    { schema: { body: importBody } },
+    async (request): Promise<ModelWire> => {
+      const user = ctx.requireUser(request);
+      const body = request.body;
+      const model =
+        'thing_id' in body ? importThing(state, clock, body.thing_id) : refreshModel(state, clock, body.id);
+      return toModelWire(state, model, user.id, assetBase(request), true);
+    },
+  );
+};

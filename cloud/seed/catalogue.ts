@@ -1,0 +1,799 @@
+import type { ShapeName } from '../assets/shapes';
+import { allSliceProfiles, sliceProfile } from '../catalogue/slicing';
+import { markKey, type CatalogueModelRecord, type ModelType, type PrintRefusal } from '../catalogue/records';
+import { findUserByUsername } from '../users/accounts';
+import type { Seed } from './seedContext';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+interface SeedCategory {
+  key: string;
+  name: string;
+  shape: ShapeName;
+  colour: string;
+  main: boolean;
+}
+
+const CATEGORIES: SeedCategory[] = [
+  { key: 'home', name: 'Home & Living', shape: 'vase', colour: '#7DB9DE', main: true },
+  { key: 'office', name: 'Office & Desk', shape: 'hexPencilCup', colour: '#80CBC4', main: true },
+  { key: 'toys', name: 'Toys & Games', shape: 'rocket', colour: '#F6A56B', main: true },
+  { key: 'kitchen', name: 'Kitchen', shape: 'bowl', colour: '#E8C15A', main: true },
+  { key: 'gadgets', name: 'Gadgets', shape: 'phoneStand', colour: '#9B8FD8', main: true },
+  { key: 'education', name: 'Learning', shape: 'pyramid', colour: '#6FCF97', main: true },
+  { key: 'art', name: 'Art & Design', shape: 'ring', colour: '#EB8FB4', main: false },
+  { key: 'tools', name: 'Tools & Tests', shape: 'gear', colour: '#A0A8B0', main: false },
+];
+
+type Part = ShapeName | [ShapeName, string];
+
+interface SeedModel {
+  title: string;
+  description: string;
+  parts: Part[];
+  tags: string[];
+  categories: string[];
+  verified?: boolean;
+  featured?: boolean;
+  author?: string;
+  type?: ModelType;
+  colour: string;
+  likes: number;
+  rating: number;
+  prints: number;
+  /** Gallery pictures; null sends no `images`, 0 an empty list. */
+  pictures?: number | null;
+  withParts?: boolean;
+  /** The model's files are waiting to be sliced. */
+  unsliced?: boolean;
+  /** The file at this position lacks the "normal" profile. */
+  noNormalAt?: number;
+  printRefusal?: PrintRefusal;
+  /** The shape its pictures show when it has no files. */
+  shape?: ShapeName;
+  /** Thingiverse thing it came from. */
+  thing?: number;
+  ageDays: number;
+}
+
+const TITLES: Record<string, string> = {
+  calibrationCube: 'Calibration cube',
+  box: 'Box',
+  hexPencilCup: 'Hexagonal cup',
+  cylinder: 'Cylinder',
+  cone: 'Cone',
+  pyramid: 'Pyramid',
+  sphere: 'Sphere',
+  ring: 'Ring',
+  tube: 'Tube',
+  vase: 'Vase',
+  bowl: 'Bowl',
+  pawn: 'Pawn',
+  rook: 'Rook',
+  spinningTop: 'Spinning top',
+  rocket: 'Rocket',
+  starCutter: 'Star',
+  gear: 'Gear',
+  heartBox: 'Heart',
+  stairs: 'Stairs',
+  phoneStand: 'Stand',
+  keyFob: 'Key fob',
+  tallTower: 'Tower',
+  plantPot: 'Pot',
+  cableClip: 'Clip',
+  coaster: 'Coaster',
+  bottle: 'Bottle',
+};
+
+const MODELS: SeedModel[] = [
+  {
+    title: 'Calibration Cube',
+    description: 'A 20 mm cube to check that your printer measures true on every axis.',
+    parts: ['calibrationCube'],
+    tags: ['calibration', 'test', 'cube'],
+    categories: ['tools', 'education'],
+    featured: true,
+    author: 'admin',
+    type: 'kelvra',
+    colour: '#56A8D8',
+    likes: 214,
+    rating: 4.8,
+    prints: 980,
+    ageDays: 720,
+  },
+  {
+    title: 'Classic Vase',
+    description: 'A slender vase with a soft belly and a flared neck. Prints without support.',
+    parts: ['vase'],
+    tags: ['vase', 'flowers', 'home'],
+    categories: ['home', 'art'],
+    featured: true,
+    colour: '#EB8FB4',
+    likes: 188,
+    rating: 4.6,
+    prints: 412,
+    ageDays: 400,
+  },
+  {
+    title: 'Hex Pencil Cup',
+    description: 'Six sides, thick walls and room for every pen on your desk.',
+    parts: ['hexPencilCup'],
+    tags: ['desk', 'pens', 'organiser'],
+    categories: ['office'],
+    colour: '#80CBC4',
+    likes: 97,
+    rating: 4.3,
+    prints: 233,
+    withParts: false,
+    ageDays: 350,
+  },
+  {
+    title: 'Desk Organiser Set',
+    description: 'A tray, a round holder and a hexagonal cup that stand together neatly.',
+    parts: [
+      ['box', 'Tray'],
+      ['tube', 'Round holder'],
+      ['hexPencilCup', 'Hexagonal cup'],
+    ],
+    tags: ['desk', 'organiser', 'set'],
+    categories: ['office', 'home'],
+    featured: true,
+    author: 'admin',
+    type: 'kelvra',
+    colour: '#7DB9DE',
+    likes: 156,
+    rating: 4.5,
+    prints: 301,
+    ageDays: 300,
+  },
+  {
+    title: 'Chess Pawn and Rook',
+    description: 'Two classic pieces to start your own chess set.',
+    parts: [
+      ['pawn', 'Pawn'],
+      ['rook', 'Rook'],
+    ],
+    tags: ['chess', 'game', 'board game'],
+    categories: ['toys'],
+    featured: true,
+    colour: '#414141',
+    likes: 143,
+    rating: 4.7,
+    prints: 520,
+    ageDays: 280,
+  },
+  {
+    title: 'Spinning Top',
+    description: 'Spins for a surprisingly long time. Print it at Fine quality for the smoothest tip.',
+    parts: ['spinningTop'],
+    tags: ['toy', 'spin', 'kids'],
+    categories: ['toys'],
+    colour: '#F6A56B',
+    likes: 88,
+    rating: 4.1,
+    prints: 190,
+    pictures: null,
+    ageDays: 260,
+  },
+  {
+    title: 'Rocket Ship',
+    description: 'A three-finned rocket ready for lift-off from your shelf.',
+    parts: ['rocket'],
+    tags: ['rocket', 'space', 'toy'],
+    categories: ['toys', 'art'],
+    featured: true,
+    colour: '#E86A5C',
+    likes: 201,
+    rating: 4.9,
+    prints: 610,
+    ageDays: 240,
+  },
+  {
+    title: 'Star Cookie Cutter',
+    description: 'A five-pointed star for biscuits and play dough.',
+    parts: ['starCutter'],
+    tags: ['kitchen', 'baking', 'star'],
+    categories: ['kitchen'],
+    colour: '#E8C15A',
+    likes: 64,
+    rating: 4.0,
+    prints: 150,
+    ageDays: 230,
+  },
+  {
+    title: 'Heart Box',
+    description: 'A little heart-shaped box for a ring, a note or a sweet.',
+    parts: ['heartBox'],
+    tags: ['gift', 'heart', 'love'],
+    categories: ['home', 'art'],
+    featured: true,
+    colour: '#E5607E',
+    likes: 132,
+    rating: 4.4,
+    prints: 275,
+    ageDays: 200,
+  },
+  {
+    title: 'Gear Wheel',
+    description: 'A sixteen-tooth spur gear, 60 mm across.',
+    parts: ['gear'],
+    tags: ['gear', 'engineering', 'mechanical'],
+    categories: ['tools', 'education'],
+    colour: '#A0A8B0',
+    likes: 71,
+    rating: 4.2,
+    prints: 140,
+    ageDays: 190,
+  },
+  {
+    title: 'Phone Stand',
+    description: 'Holds your phone upright for video calls and recipes.',
+    parts: ['phoneStand'],
+    tags: ['phone', 'stand', 'desk'],
+    categories: ['gadgets', 'office'],
+    featured: true,
+    author: 'admin',
+    type: 'kelvra',
+    colour: '#9B8FD8',
+    likes: 176,
+    rating: 4.6,
+    prints: 455,
+    ageDays: 180,
+  },
+  {
+    title: 'Cable Clips',
+    description: 'Clips that keep your charging cables on the edge of the desk.',
+    parts: [
+      ['cableClip', 'Small clip'],
+      ['cableClip', 'Large clip'],
+    ],
+    tags: ['cable', 'desk', 'organiser'],
+    categories: ['office', 'gadgets'],
+    colour: '#6E7B8B',
+    likes: 59,
+    rating: 3.9,
+    prints: 310,
+    ageDays: 170,
+  },
+  {
+    title: 'Key Fob',
+    description: 'A round key fob with a loop, quick to print and easy to personalise.',
+    parts: ['keyFob'],
+    tags: ['keys', 'gift'],
+    categories: ['gadgets'],
+    colour: '#F2994A',
+    likes: 45,
+    rating: 3.8,
+    prints: 260,
+    withParts: false,
+    ageDays: 160,
+  },
+  {
+    title: 'Plant Pot',
+    description: 'A tapered pot with a rim, just right for a small succulent.',
+    parts: ['plantPot'],
+    tags: ['plant', 'garden', 'pot'],
+    categories: ['home'],
+    featured: true,
+    colour: '#6FCF97',
+    likes: 167,
+    rating: 4.5,
+    prints: 340,
+    ageDays: 150,
+  },
+  {
+    title: 'Round Coaster',
+    description: 'A coaster with a raised rim that keeps drips on the coaster.',
+    parts: ['coaster'],
+    tags: ['kitchen', 'coaster', 'table'],
+    categories: ['kitchen', 'home'],
+    colour: '#BB8B5A',
+    likes: 52,
+    rating: 4.0,
+    prints: 210,
+    ageDays: 140,
+  },
+  {
+    title: 'Fruit Bowl',
+    description: 'A wide bowl with a gentle curve. Prints upright without support.',
+    parts: ['bowl'],
+    tags: ['kitchen', 'bowl', 'fruit'],
+    categories: ['kitchen', 'home'],
+    colour: '#F2C94C',
+    likes: 83,
+    rating: 4.3,
+    prints: 120,
+    ageDays: 130,
+  },
+  {
+    title: 'Milk Bottle',
+    description: 'An old-fashioned milk bottle, a nice test of smooth curves.',
+    parts: ['bottle'],
+    tags: ['bottle', 'vintage'],
+    categories: ['home'],
+    colour: '#E0E6EA',
+    likes: 38,
+    rating: 3.7,
+    prints: 80,
+    ageDays: 120,
+  },
+  {
+    title: 'Stairs Test',
+    description: 'Three steps that show how well your printer handles sharp corners and overhangs.',
+    parts: ['stairs'],
+    tags: ['test', 'calibration'],
+    categories: ['tools'],
+    colour: '#8FA3B8',
+    likes: 29,
+    rating: 3.9,
+    prints: 95,
+    pictures: 0,
+    ageDays: 115,
+  },
+  {
+    title: 'Torus Ring',
+    description: 'A smooth torus: a favourite shape of mathematicians and doughnut lovers.',
+    parts: ['ring'],
+    tags: ['math', 'geometry', 'art'],
+    categories: ['art', 'education'],
+    colour: '#C27BD8',
+    likes: 41,
+    rating: 4.1,
+    prints: 70,
+    ageDays: 110,
+  },
+  {
+    title: 'Sphere',
+    description: 'A 40 mm ball: the classic test of curved surfaces.',
+    parts: ['sphere'],
+    tags: ['geometry', 'ball', 'test'],
+    categories: ['education', 'art'],
+    colour: '#56CCF2',
+    likes: 36,
+    rating: 4.0,
+    prints: 88,
+    ageDays: 100,
+  },
+  {
+    title: 'Square Pyramid',
+    description: 'A square pyramid, the shape of the ancient wonders.',
+    parts: ['pyramid'],
+    tags: ['geometry', 'egypt', 'learning'],
+    categories: ['education'],
+    colour: '#E2B659',
+    likes: 33,
+    rating: 4.2,
+    prints: 64,
+    ageDays: 95,
+  },
+  {
+    title: 'Party Cone',
+    description: 'A simple cone for party hats, funnels and geometry lessons.',
+    parts: ['cone'],
+    tags: ['geometry', 'party'],
+    categories: ['education', 'toys'],
+    colour: '#F08A8A',
+    likes: 27,
+    rating: 3.6,
+    prints: 50,
+    pictures: null,
+    ageDays: 90,
+  },
+  {
+    title: 'Sample Cylinder',
+    description: 'A plain cylinder for checking round holes and walls.',
+    parts: ['cylinder'],
+    tags: ['test', 'geometry'],
+    categories: ['tools', 'education'],
+    author: 'admin',
+    type: 'kelvra',
+    colour: '#56A8D8',
+    likes: 22,
+    rating: 3.9,
+    prints: 77,
+    ageDays: 85,
+  },
+  {
+    title: 'Lighthouse Tower',
+    description: 'A 185 mm lighthouse: needs a printer with the taller frame.',
+    parts: [['tallTower', 'Tower (185 mm)']],
+    tags: ['lighthouse', 'tall', 'sea'],
+    categories: ['home', 'art'],
+    colour: '#EB5757',
+    likes: 58,
+    rating: 4.4,
+    prints: 40,
+    ageDays: 80,
+  },
+  {
+    title: 'Geometry Set',
+    description: 'Five solids for the classroom: cube, sphere, pyramid, cone and cylinder.',
+    parts: [
+      ['calibrationCube', 'Cube'],
+      ['sphere', 'Sphere'],
+      ['pyramid', 'Pyramid'],
+      ['cone', 'Cone'],
+      ['cylinder', 'Cylinder'],
+    ],
+    tags: ['geometry', 'school', 'learning', 'set'],
+    categories: ['education'],
+    featured: true,
+    author: 'admin',
+    type: 'kelvra',
+    colour: '#6FCF97',
+    likes: 119,
+    rating: 4.7,
+    prints: 230,
+    ageDays: 70,
+  },
+  {
+    title: 'Toy Tower Blocks',
+    description: 'Stackable blocks for little builders.',
+    parts: [
+      ['box', 'Long block'],
+      ['calibrationCube', 'Square block'],
+      ['cylinder', 'Round block'],
+    ],
+    tags: ['toy', 'blocks', 'kids'],
+    categories: ['toys'],
+    colour: '#F2994A',
+    likes: 77,
+    rating: 4.2,
+    prints: 180,
+    ageDays: 60,
+  },
+  {
+    title: 'Napkin Ring and Coaster',
+    description: 'A matching napkin ring and coaster for the dinner table.',
+    parts: [
+      ['ring', 'Napkin ring'],
+      ['coaster', 'Coaster'],
+    ],
+    tags: ['kitchen', 'table', 'set'],
+    categories: ['kitchen'],
+    colour: '#BB8B5A',
+    likes: 34,
+    rating: 4.0,
+    prints: 66,
+    ageDays: 50,
+  },
+  {
+    title: 'Lantern Kit',
+    description: 'Just verified: our servers are still preparing its files.',
+    parts: [
+      ['tube', 'Lantern body'],
+      ['coaster', 'Lantern base'],
+    ],
+    tags: ['lantern', 'light', 'new'],
+    categories: ['home'],
+    colour: '#F2C94C',
+    likes: 3,
+    rating: 0,
+    prints: 0,
+    unsliced: true,
+    ageDays: 2,
+  },
+  {
+    title: 'Bookend Steps',
+    description: 'A stepped bookend with a stand; the stand has no Normal quality profile yet.',
+    parts: [
+      ['stairs', 'Bookend'],
+      ['phoneStand', 'Stand'],
+    ],
+    tags: ['books', 'shelf'],
+    categories: ['home', 'office'],
+    colour: '#8FA3B8',
+    likes: 18,
+    rating: 3.5,
+    prints: 25,
+    noNormalAt: 1,
+    ageDays: 40,
+  },
+  {
+    title: 'Retired Desk Tidy',
+    description: 'An older desk tidy that is about to leave the library.',
+    parts: ['box'],
+    tags: ['desk', 'organiser'],
+    categories: ['office'],
+    colour: '#A0A8B0',
+    likes: 12,
+    rating: 3.2,
+    prints: 300,
+    printRefusal: 'removed',
+    ageDays: 900,
+  },
+  {
+    title: 'Gear Train Set',
+    description: 'Two gears that mesh. One of its files failed to slice and was removed.',
+    parts: [
+      ['gear', 'Large gear'],
+      ['gear', 'Small gear'],
+    ],
+    tags: ['gear', 'engineering'],
+    categories: ['tools'],
+    colour: '#6E7B8B',
+    likes: 21,
+    rating: 3.8,
+    prints: 45,
+    printRefusal: 'files_gone',
+    ageDays: 35,
+  },
+  {
+    title: 'Coming Soon: Desk Lamp',
+    description: 'The files of this model are on their way.',
+    parts: [],
+    shape: 'cylinder',
+    tags: ['lamp', 'desk'],
+    categories: ['office'],
+    colour: '#F2C94C',
+    likes: 5,
+    rating: 0,
+    prints: 0,
+    ageDays: 5,
+  },
+  // Imported from Thingiverse and not yet printed by the maker: printed with the user's own settings.
+  {
+    title: 'Twisted Vase Remix',
+    description: 'A remix of the classic vase with a narrower neck.',
+    parts: ['vase'],
+    tags: ['vase', 'remix'],
+    categories: ['home', 'art'],
+    verified: false,
+    colour: '#C27BD8',
+    likes: 24,
+    rating: 3.9,
+    prints: 12,
+    thing: 3100001,
+    ageDays: 30,
+  },
+  {
+    title: 'Mini Rocket',
+    description: 'A smaller rocket with chunky fins, good for kids.',
+    parts: ['rocket'],
+    tags: ['rocket', 'space', 'kids'],
+    categories: ['toys'],
+    verified: false,
+    colour: '#56CCF2',
+    likes: 17,
+    rating: 4.1,
+    prints: 8,
+    thing: 3100002,
+    ageDays: 28,
+  },
+  {
+    title: 'Snow Star Ornament',
+    description: 'A star to hang on the tree.',
+    parts: ['starCutter'],
+    tags: ['christmas', 'star', 'ornament'],
+    categories: ['home', 'art'],
+    verified: false,
+    colour: '#E0E6EA',
+    likes: 11,
+    rating: 0,
+    prints: 3,
+    thing: 3100003,
+    ageDays: 26,
+  },
+  {
+    title: 'Desk Gear Clock Face',
+    description: 'A gear-shaped clock face; add your own clockwork.',
+    parts: ['gear'],
+    tags: ['clock', 'gear', 'desk'],
+    categories: ['office', 'gadgets'],
+    verified: false,
+    colour: '#F2994A',
+    likes: 9,
+    rating: 3.4,
+    prints: 4,
+    thing: 3100004,
+    ageDays: 24,
+  },
+  {
+    title: 'Pawn Keychain',
+    description: 'A chess pawn with a loop for your keys.',
+    parts: ['pawn'],
+    tags: ['chess', 'keys'],
+    categories: ['gadgets', 'toys'],
+    verified: false,
+    colour: '#414141',
+    likes: 14,
+    rating: 4.0,
+    prints: 6,
+    thing: 3100005,
+    ageDays: 22,
+  },
+  {
+    title: 'Heart Coaster',
+    description: 'A heart-shaped coaster, thick enough for hot mugs.',
+    parts: ['heartBox'],
+    tags: ['heart', 'coaster', 'kitchen'],
+    categories: ['kitchen'],
+    verified: false,
+    colour: '#E5607E',
+    likes: 19,
+    rating: 3.8,
+    prints: 7,
+    thing: 3100006,
+    ageDays: 20,
+    withParts: false,
+  },
+  {
+    title: 'Tiny Planter',
+    description: 'A small planter for windowsills.',
+    parts: ['plantPot'],
+    tags: ['plant', 'garden'],
+    categories: ['home'],
+    verified: false,
+    colour: '#6FCF97',
+    likes: 13,
+    rating: 0,
+    prints: 2,
+    thing: 3100007,
+    ageDays: 18,
+  },
+  {
+    title: 'Geodesic Ball',
+    description: 'A faceted ball with a low-poly look.',
+    parts: ['sphere'],
+    tags: ['geometry', 'ball', 'low poly'],
+    categories: ['art', 'education'],
+    verified: false,
+    colour: '#9B8FD8',
+    likes: 8,
+    rating: 3.6,
+    prints: 1,
+    thing: 3100008,
+    ageDays: 16,
+  },
+];
+
+interface SeedThing {
+  id: number;
+  title: string;
+  description: string;
+  author: string;
+  tags: string[];
+  shapes: ShapeName[];
+  colour: string;
+  license: string;
+}
+
+/** Things only the stand-in's Thingiverse knows: found by its search, imported on opening. */
+const THINGS: SeedThing[] = [
+  ['Owl Pencil Holder', ['hexPencilCup'], ['owl', 'desk', 'pens'], '#BB8B5A'],
+  ['Dragon Egg', ['sphere'], ['dragon', 'egg', 'fantasy'], '#6FCF97'],
+  ['Castle Tower', ['rook'], ['castle', 'tower', 'fantasy'], '#A0A8B0'],
+  ['Snowflake Star', ['starCutter'], ['christmas', 'star', 'snow'], '#56CCF2'],
+  ['Cactus Planter', ['plantPot'], ['plant', 'cactus', 'garden'], '#6FCF97'],
+  ['Booster Rocket', ['rocket'], ['rocket', 'space'], '#E86A5C'],
+  ['Tea Light Holder', ['tube', 'coaster'], ['candle', 'light', 'home'], '#F2C94C'],
+  ['Dice Tower Steps', ['stairs'], ['dice', 'game', 'board game'], '#9B8FD8'],
+  ['Gear Fidget', ['gear', 'gear'], ['gear', 'fidget', 'toy'], '#F2994A'],
+  ['Ring Box', ['ring', 'heartBox'], ['ring', 'gift', 'wedding'], '#E5607E'],
+  ['Spinning Top Deluxe', ['spinningTop'], ['spin', 'toy'], '#56A8D8'],
+  ['Piggy Bottle Bank', ['bottle'], ['money', 'bank', 'bottle'], '#EB8FB4'],
+  ['Chess Rook Tall', ['rook'], ['chess', 'game'], '#414141'],
+  ['Vase Spiral', ['vase'], ['vase', 'spiral'], '#7DB9DE'],
+].map(([title, shapes, tags, colour], index) => ({
+  id: 4200001 + index,
+  title: title as string,
+  description: `${title as string}, shared on Thingiverse.`,
+  author: ['makerlena', 'printbjorn', 'tinkerjo', 'cadmaria'][index % 4],
+  tags: tags as string[],
+  shapes: shapes as ShapeName[],
+  colour: colour as string,
+  license: [
+    'Creative Commons - Attribution',
+    'Creative Commons - Attribution - Share Alike',
+    'Public Domain',
+  ][index % 3],
+}));
+
+function partOf(part: Part): { shape: ShapeName; title: string } {
+  return Array.isArray(part)
+    ? { shape: part[0], title: part[1] }
+    : { shape: part, title: TITLES[part] ?? part };
+}
+
+export const seedCatalogue: Seed = ({ state, clock, settings }) => {
+  const now = clock.now();
+  const categoryIds = new Map<string, number>();
+  for (const category of CATEGORIES) {
+    const row = state.table('categories').insert({
+      name: category.name,
+      shape: category.shape,
+      colour: category.colour,
+      main: category.main,
+    });
+    categoryIds.set(category.key, row.id);
+  }
+
+  const modelIds = new Map<string, number>();
+  MODELS.forEach((seed, index) => {
+    const first = seed.parts[0] ? partOf(seed.parts[0]).shape : (seed.shape ?? 'calibrationCube');
+    const fields: Omit<CatalogueModelRecord, 'id'> = {
+      title: seed.title,
+      description: seed.description,
+      author: seed.author ?? ['makerlena', 'printbjorn', 'tinkerjo', 'cadmaria', 'kelvrafan'][index % 5],
+      upload_date: new Date(now - seed.ageDays * DAY_MS).toISOString(),
+      tags: seed.tags,
+      model_type: seed.type ?? 'thingiverse',
+      verified: seed.verified ?? true,
+      featured: seed.featured ?? false,
+      shape: first,
+      colour: seed.colour,
+      pictures: seed.pictures === undefined ? Math.min(3, 1 + (index % 3)) : seed.pictures,
+      withParts: seed.withParts ?? true,
+      category_ids: seed.categories.map((key) => categoryIds.get(key) ?? 0).filter(Boolean),
+      base_likes: seed.likes,
+      base_rating: seed.rating,
+      base_ratings: seed.rating > 0 ? 3 + (seed.likes % 17) : 0,
+      dynamic_prints: seed.prints,
+      thing_id: seed.thing ?? (seed.type === 'kelvra' ? null : 2000000 + index * 37),
+      license: seed.type === 'kelvra' ? null : 'Creative Commons - Attribution - Share Alike',
+      last_checked:
+        seed.type === 'kelvra' ? null : new Date(now - Math.min(seed.ageDays, 10) * DAY_MS).toISOString(),
+      print_refusal: seed.printRefusal ?? null,
+    };
+    const model = state.table('catalogueModels').insert(fields);
+    modelIds.set(seed.title, model.id);
+    seed.parts.forEach((part, position) => {
+      const { shape, title } = partOf(part);
+      let slice_profiles = seed.unsliced ? null : allSliceProfiles(shape);
+      if (slice_profiles && seed.noNormalAt === position) {
+        slice_profiles = { fast: sliceProfile(shape, 'fast'), fine: sliceProfile(shape, 'fine') };
+      }
+      state.table('catalogueFiles').insert({
+        model_id: model.id,
+        title,
+        shape,
+        // Round parts are served as three.js JSON, the others as STL, so the viewer meets both.
+        mesh: position % 2 === 0 ? 'stl' : 'json',
+        slice_profiles,
+      });
+    });
+  });
+
+  for (const thing of THINGS) state.table('things').put({ ...thing, model_id: null });
+  for (const seed of MODELS) {
+    if (seed.thing === undefined || seed.verified !== false) continue;
+    state.table('things').put({
+      id: seed.thing,
+      title: seed.title,
+      description: seed.description,
+      author: 'thingiverse maker',
+      tags: seed.tags,
+      shapes: seed.parts.map((part) => partOf(part).shape),
+      colour: seed.colour,
+      license: 'Creative Commons - Attribution - Share Alike',
+      model_id: modelIds.get(seed.title) ?? null,
+    });
+  }
+
+  // The demo user's favourites, likes, rating and projects, so the catalogue home has something to show.
+  const demo = findUserByUsername(state, settings.demoUser);
+  if (!demo) return;
+  const id = (title: string): number => modelIds.get(title) ?? 0;
+  for (const title of ['Classic Vase', 'Chess Pawn and Rook', 'Heart Box', 'Twisted Vase Remix']) {
+    state.table('modelLikes').put({ id: markKey(demo.id, id(title)), user_id: demo.id, model_id: id(title) });
+  }
+  for (const title of ['Rocket Ship', 'Plant Pot']) {
+    state.table('modelSaves').put({ id: markKey(demo.id, id(title)), user_id: demo.id, model_id: id(title) });
+  }
+  state.table('modelRatings').put({
+    id: markKey(demo.id, id('Calibration Cube')),
+    user_id: demo.id,
+    model_id: id('Calibration Cube'),
+    rating: 5,
+  });
+  for (const [title, finished] of [
+    ['Calibration Cube', true],
+    ['Phone Stand', true],
+    ['Desk Organiser Set', false],
+    ['Mini Rocket', false],
+  ] as const) {
+    state
+      .table('projects')
+      .put({ id: markKey(demo.id, id(title)), user_id: demo.id, model_id: id(title), finished });
+  }
+};

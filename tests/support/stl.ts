@@ -1,0 +1,1 @@
+export { asciiStl, binaryStlCube } from '../../cloud/uploads/sampleMeshes';
