@@ -1,3 +1,4 @@
+import { modalController, toastController } from '@ionic/vue';
 import type { Timers } from '@/platform';
 import type { DialogPageRegistry } from '../dialogs/dialogPages';
 import type { NoticeHandle, NoticePresenter, ToastView } from './alerts';
@@ -51,7 +52,6 @@ export class IonicNoticePresenter implements NoticePresenter {
   showToast(toast: ToastView, ended: () => void): NoticeHandle {
     const handle = new PendingHandle<HTMLIonToastElement>();
     void (async () => {
-      const { toastController } = await import('@ionic/vue');
       const element = await toastController.create({
         message: toast.text,
         duration: toast.durationMs > 0 ? toast.durationMs : 0,
@@ -73,10 +73,7 @@ export class IonicNoticePresenter implements NoticePresenter {
   showPanel(panel: NoticePanelController): NoticeHandle {
     const handle = new PendingHandle<HTMLIonModalElement>();
     void (async () => {
-      const [{ modalController }, component] = await Promise.all([
-        import('@ionic/vue'),
-        import('./ToastNotification.vue'),
-      ]);
+      const component = await import('./ToastNotification.vue');
       const modal = await modalController.create({
         component: component.default,
         componentProps: { panel, pages: this.pages },

@@ -1,3 +1,5 @@
+// Named imports only: a namespace import of Ionic would pull every one of its components into the first chunk.
+import { modalController } from '@ionic/vue';
 import type { DialogPresenter } from './dialogs';
 import type { DialogPageRegistry } from './dialogPages';
 import type { FrameController } from './frameController';
@@ -20,10 +22,7 @@ export class IonicDialogPresenter implements DialogPresenter {
 
   async open(frame: FrameController, nested: boolean): Promise<void> {
     this.listen();
-    const [{ modalController }, frameComponent] = await Promise.all([
-      import('@ionic/vue'),
-      import('./KelvraDialog.vue'),
-    ]);
+    const frameComponent = await import('./KelvraDialog.vue');
     if (frame.closed) return;
     const modal = await modalController.create({
       component: frameComponent.default,
