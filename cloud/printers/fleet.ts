@@ -129,23 +129,11 @@ export class PrinterFleet {
   }
 
   pausePrint(serial: number): void {
-    const printer = this.connectedPrinter(serial);
-    if (printer.job?.phase !== 'printing') throw badRequest('The printer is not printing.');
-    const job = printer.job;
-    this.change(printer, () => {
-      job.phase = 'paused';
-      printer.state = 'paused';
-    });
+    this.switchPrint(serial, 'printing', 'paused', 'The printer is not printing.');
   }
 
   resumePrint(serial: number): void {
-    const printer = this.connectedPrinter(serial);
-    if (printer.job?.phase !== 'paused') throw badRequest('The print is not paused.');
-    const job = printer.job;
-    this.change(printer, () => {
-      job.phase = 'printing';
-      printer.state = 'printing';
-    });
+    this.switchPrint(serial, 'paused', 'printing', 'The print is not paused.');
   }
 
   /** A maintenance task; a busy printer reports `printer_busy` naming the task instead of running it. */
@@ -203,6 +191,22 @@ export class PrinterFleet {
   dispose(): void {
     this.stopTicking();
     this.listeners.clear();
+  }
+
+  /** Moves a running print between printing and paused; refused with `refusal` from any other phase. */
+  private switchPrint(
+    serial: number,
+    from: 'printing' | 'paused',
+    to: 'printing' | 'paused',
+    refusal: string,
+  ): void {
+    const printer = this.connectedPrinter(serial);
+    const job = printer.job;
+    if (job?.phase !== from) throw badRequest(refusal);
+    this.change(printer, () => {
+      job.phase = to;
+      printer.state = to;
+    });
   }
 
   private connectedPrinter(serial: number): PrinterRecord {

@@ -17,6 +17,7 @@ import type { CloudRoutes } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import { relationOf, requirePrinter, serialOf } from './access';
 import { printerView } from './printerView';
+import type { PrinterRecord } from './records';
 import { connectUnattended, dissociate, inviteUser, removeMyself, removeUser } from './sharing';
 import { confirmWarrantyVoid, pendingWarrantyVoid, requestWarrantyVoid } from './warranty';
 
@@ -64,16 +65,22 @@ export const printerSharingRoutes: CloudRoutes = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: SerialParams; Body: ChangeNameRequest }>(
-    `${P}/change_name.json`,
-    { schema: { body: bodies.changeName } },
-    async (request): Promise<PrinterReply> => {
-      const { printer, relation } = requirePrinter(ctx, request, request.params.serial, 'own');
-      printer.name = request.body.name.trim();
-      state.table('printers').put(printer);
-      return { printer: printerView(state, printer, relation) };
-    },
-  );
+  /** A change the owner makes to the printer, answered with the printer as the owner now sees it. */
+  const ownerChange = <B>(name: string, body: object, edit: (printer: PrinterRecord, body: B) => void) =>
+    app.post<{ Params: SerialParams; Body: B }>(
+      `${P}/${name}.json`,
+      { schema: { body } },
+      async (request): Promise<PrinterReply> => {
+        const { printer, relation } = requirePrinter(ctx, request, request.params.serial, 'own');
+        edit(printer, request.body as B);
+        state.table('printers').put(printer);
+        return { printer: printerView(state, printer, relation) };
+      },
+    );
+
+  ownerChange<ChangeNameRequest>('change_name', bodies.changeName, (printer, body) => {
+    printer.name = body.name.trim();
+  });
 
   app.post<{ Params: SerialParams; Body: AddUserRequest }>(
     `${P}/add_user.json`,
@@ -110,16 +117,9 @@ export const printerSharingRoutes: CloudRoutes = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: SerialParams; Body: SetUnattendedAccessRequest }>(
-    `${P}/set_unattended_access.json`,
-    { schema: { body: bodies.unattended } },
-    async (request): Promise<PrinterReply> => {
-      const { printer, relation } = requirePrinter(ctx, request, request.params.serial, 'own');
-      printer.unattended_connection = request.body.active;
-      state.table('printers').put(printer);
-      return { printer: printerView(state, printer, relation) };
-    },
-  );
+  ownerChange<SetUnattendedAccessRequest>('set_unattended_access', bodies.unattended, (printer, body) => {
+    printer.unattended_connection = body.active;
+  });
 
   app.post<{ Params: SerialParams; Body: SetPasswordRequest }>(
     `${P}/set_password.json`,

@@ -352,4 +352,19 @@ describe('change of Wi-Fi', () => {
     });
     expect(navigate.mock.calls.length).toBe(opens ? 1 : 0);
   });
+
+  it('never fails, also when setup cannot be opened', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const flow = changePrinterWifi({
+      dialogs: { show } as unknown as Pick<Dialogs, 'show'>,
+      alerts: { showToastNotification: async () => 'action' },
+      navigation: { go: () => Promise.reject(new Error('navigation aborted')) },
+      platform: 'android',
+      isDevMode: false,
+      currentSerial: () => 5,
+      dissociate: async () => undefined,
+    });
+    await expect(flow).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledOnce();
+  });
 });

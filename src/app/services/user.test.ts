@@ -14,11 +14,25 @@ import { isUsernameTaken, LOGIN_DELAY_MS, NoStoredPrinterError, NotLoggedInError
 /** Real HTTP, with a log of what was sent. */
 class CountingTransport implements HttpTransport {
   readonly sent: HttpRequest[] = [];
+  /** While set, answers to GETs are kept back (after the cloud has answered) until `releaseGets`. */
+  holdGets = false;
+  private readonly held: Array<() => void> = [];
   private readonly inner = new FetchTransport();
 
-  send(request: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(request);
-    return this.inner.send(request);
+    const response = await this.inner.send(request);
+    if (this.holdGets && request.method === 'GET') await new Promise<void>((go) => this.held.push(go));
+    return response;
+  }
+
+  get heldGets(): number {
+    return this.held.length;
+  }
+
+  releaseGets(): void {
+    this.holdGets = false;
+    for (const go of this.held.splice(0)) go();
   }
 
   paths(): string[] {
@@ -131,6 +145,19 @@ describe('account changes', () => {
     expect(await s.user.get()).toMatchObject({ first_name: 'Mari' });
     expect(s.transport.sent).toHaveLength(count);
     expect(s.transport.paths().at(-1)).toBe(`PATCH rest/users/${s.id}/`);
+  });
+
+  it('a fetch answered before a change but arriving after it does not undo the change', async () => {
+    const s = await signedIn('second');
+    await s.user.get();
+    s.transport.holdGets = true;
+    const late = s.user.refresh();
+    await vi.waitFor(() => expect(s.transport.heldGets).toBe(1));
+    const changed = await s.user.update({ first_name: 'Marianne' });
+    s.transport.releaseGets();
+    expect(await late).toMatchObject({ first_name: 'Marianne' });
+    expect(await s.user.get()).toBe(changed);
+    expect((await s.user.refresh()).first_name).toBe('Marianne');
   });
 
   it('refuses a taken user name and leaves the cache as it was', async () => {

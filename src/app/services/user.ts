@@ -84,6 +84,8 @@ export class UserService {
   private running: Promise<UserAccount> | undefined;
   /** Moves on at every sign-in and sign-out, so late answers of an earlier session are dropped. */
   private session = 0;
+  /** Moves on at every account change, so a fetch sent before the change cannot undo it in the cache. */
+  private changes = 0;
   /** The cached record; undefined until the first `get` and after `logout`. */
   readonly account: ShallowRef<UserAccount | undefined> = shallowRef(undefined);
 
@@ -114,9 +116,15 @@ export class UserService {
       return Promise.reject(new NotLoggedInError());
     }
     const session = this.session;
+    const changes = this.changes;
     const running = this.deps.rest
       .get<UserAccountWire>('rest/users/:id/.json', { id })
-      .then((record) => this.accept(record, session))
+      .then((record) => {
+        const changed = this.account.value;
+        // An account change answered meanwhile is newer than this record.
+        if (changes !== this.changes && session === this.session && changed) return changed;
+        return this.accept(record, session);
+      })
       .finally(() => {
         if (this.running === running) this.running = undefined;
       });
@@ -130,6 +138,7 @@ export class UserService {
     if (id === undefined) return undefined;
     const session = this.session;
     const record = await this.deps.rest.patch<UserAccountWire>('rest/users/:id/', fields, { id });
+    if (session === this.session) this.changes += 1;
     return this.accept(record, session);
   }
 

@@ -9,6 +9,7 @@ import type {
 import type { Translator } from '../i18n/translator';
 import type { DisplayText } from '../dialogs/dialogFrame';
 import type { Dialogs } from '../dialogs/dialogs';
+import { displayText } from '../dialogs/displayText';
 import { hasProgressBar, notificationObjects, type NotificationObjects } from './localNotices';
 import { NoticePanelController, panelLayout } from './noticePanel';
 import type { ToastOptions, ToastRequest } from './toastOptions';
@@ -126,7 +127,7 @@ export class Alerts {
       const wide = dialogInsteadOfToast(this.deps.store.get<unknown>(WIDTH_PROP_KEY));
       // The dialogs are handed the key, so that a text with our own markup keeps it.
       if (wide && !options.forceToast && !options.image) return this.noticeDialog(options);
-      return this.showPanel(options, this.display(options.message ?? ''));
+      return this.showPanel(options, displayText(this.deps.translator, options.message ?? ''));
     }
     return this.showPanel(options, { text: String(options.message ?? ''), markup: false });
   }
@@ -201,13 +202,6 @@ export class Alerts {
 
   private hasLocalNotices(): boolean {
     return this.deps.platform !== 'browser' && this.deps.localNotifications.available;
-  }
-
-  private display(key: string): DisplayText {
-    const { translator } = this.deps;
-    return translator.has(key)
-      ? { text: translator.translate(key), markup: true }
-      : { text: key, markup: false };
   }
 
   private noticeDialog(options: ToastOptions): Promise<unknown> {

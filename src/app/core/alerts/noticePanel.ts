@@ -8,6 +8,8 @@ import { NOTICE_ACTION, type ToastOptions } from './toastOptions';
 export interface PanelLayout {
   showHeader: boolean;
   showBack: boolean;
+  /** The back icon's label for screen readers (translated). */
+  backLabel: string;
   heading: string;
   /** The standard body: the `title` line, the message and the picture. */
   showBody: boolean;
@@ -43,6 +45,7 @@ export function panelLayout(
   return {
     showHeader: !hasTemplate || options.includeHeader === true,
     showBack: Boolean(options.avatar) || options.platform === 'browser' || options.includeHeader === true,
+    backLabel: translate('BACK'),
     heading: headingKey ? translate(headingKey) : '',
     showBody: !hasTemplate,
     titleLine: options.title || undefined,

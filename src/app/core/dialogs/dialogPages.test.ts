@@ -38,6 +38,7 @@ describe('the dialog frame', () => {
     expect(wrapper.find('.kelvra-dialog-title').text()).toBe('Raft');
     expect(wrapper.find('.kelvra-dialog-text').html()).toContain('<b>without</b>');
     expect(wrapper.findAll('ion-button').map((button) => button.text())).toEqual(['OK']);
+    expect(wrapper.find('.kelvra-dialog-close').attributes('aria-label')).toBe('Close');
     await wrapper.find('.kelvra-dialog-close').trigger('click');
     expect(frame.closed).toBe(true);
   });

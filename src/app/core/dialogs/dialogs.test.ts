@@ -102,6 +102,28 @@ describe('the show queue', () => {
     expect(calibrate.outcome).toBe('Error: offline');
     expect(failing.presenter.titles()).toEqual(['Printer not found']);
   });
+
+  it('behind an open dialog, a preset that cannot be built fails at once and the queue keeps its order', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const failing = await createDialogsHarness({ account: () => Promise.reject(new Error('offline')) });
+      void failing.dialogs.show('kelvraConfirm', 'SELECT_RAFT', 'SELECT_RAFT_INFO').catch(() => undefined);
+      const calibrate = track(failing.dialogs.show('calibrateZ'));
+      void failing.dialogs.show('printerNotFound').catch(() => undefined);
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(calibrate.outcome).toBe('Error: offline');
+      expect(failing.presenter.titles()).toEqual(['Raft']);
+
+      failing.presenter.top!.dismiss();
+      await settle();
+      expect(failing.presenter.titles()).toEqual(['Printer not found']);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });
 
 describe("don't show again", () => {
@@ -327,6 +349,26 @@ describe('the loading dialog', () => {
     await settle(10);
     expect(loading.outcome).toBe(outcome);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('queued behind another dialog, ends dismissed by an operation that failed while it waited', async () => {
+    vi.useRealTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      void h.dialogs.show('printerNotFound').catch(() => undefined);
+      const loading = track(h.dialogs.show('loadingDialog', 'LOADING', Promise.reject(new Error('lost'))));
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(loading.outcome).toBe('pending');
+      h.presenter.top!.dismiss();
+      await settle();
+      expect(loading.outcome).toBe('dismissed');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it('uses the given exit time', async () => {

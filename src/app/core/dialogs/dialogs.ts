@@ -3,6 +3,7 @@ import type { Translator } from '../i18n/translator';
 import { DONTSHOW_KEY } from '../startup';
 import { DialogDismissedError, DialogNotFoundError } from './dialogErrors';
 import type { DisplayText, FrameSpec } from './dialogFrame';
+import { displayText } from './displayText';
 import type { DialogPageRegistry } from './dialogPages';
 import { FrameController } from './frameController';
 import { isPresetName, presetCatalogue, type PresetContext } from './presets';
@@ -55,10 +56,13 @@ export class Dialogs {
     if (this.isSuppressed(args)) return never();
     const built = this.build(name, args);
     if (!built) return Promise.reject(new DialogNotFoundError(name));
-    const outcome = this.queueTail.then(async () => this.present(await built, false));
+    const turn = this.queueTail;
+    // A preset that cannot be built fails its request at once, and the dialogs after it still wait for
+    // the ones before it.
+    const outcome = Promise.all([built, turn]).then(([spec]) => this.present(spec, false));
     this.queueTail = outcome.then(
       () => undefined,
-      () => undefined,
+      () => turn,
     );
     return outcome as Promise<DialogPresetResults[N]>;
   }
@@ -96,10 +100,7 @@ export class Dialogs {
 
   /** A text to show: markup only when it is one of our own translations. */
   display(key: string): DisplayText {
-    const { translator } = this.deps;
-    return translator.has(key)
-      ? { text: translator.translate(key), markup: true }
-      : { text: key, markup: false };
+    return displayText(this.deps.translator, key);
   }
 
   private dontShow(): Record<string, unknown> {
@@ -122,8 +123,12 @@ export class Dialogs {
       ctx: PresetContext,
       ...rest: readonly unknown[]
     ) => FrameSpec | Promise<FrameSpec>;
+    const closeLabel = this.deps.translator.translate('CLOSE');
     try {
-      return Promise.resolve(builder(this.context, ...args));
+      return Promise.resolve(builder(this.context, ...args)).then((spec) => ({
+        ...spec,
+        closeLabel: spec.closeLabel ?? closeLabel,
+      }));
     } catch (error) {
       return Promise.reject(error);
     }

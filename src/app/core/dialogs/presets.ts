@@ -121,12 +121,15 @@ export const presetCatalogue: Catalogue = {
       },
       { end, error: 'SHARE_MODEL.USERNAME_ERROR' },
     ),
-  loadingDialog: (ctx, title, operation, exitTimeout = DEFAULT_LOADING_EXIT_MS) =>
-    frameWithPage(ctx, 'loadingDialog', title, CORE_PAGES.loading, {
+  loadingDialog: (ctx, title, operation, exitTimeout = DEFAULT_LOADING_EXIT_MS) => {
+    // The dialog may wait behind others before it watches the operation: a failure meanwhile is its to show.
+    if (operation instanceof Promise) operation.catch(() => undefined);
+    return frameWithPage(ctx, 'loadingDialog', title, CORE_PAGES.loading, {
       exitTimeout,
       loadingDialog: true,
       operation,
-    }),
+    });
+  },
   confirmPassword: (_ctx, title, text) => driven('confirmPassword', { title, text }, title),
   confirmPresence: () => driven('confirmPresence'),
   calibrateZ: async (ctx) => driven('calibrateZ', { account: await ctx.account() }),

@@ -1,4 +1,5 @@
 import type { PrinterStatus } from '@/contract/printer';
+import { isSerialNumber } from './storedPrinter';
 
 /** A printer the user may follow: owned, or a guest relation that has been accepted (absent means accepted). */
 export function isFollowable(printer: PrinterStatus): boolean {
@@ -14,6 +15,13 @@ export function choosePrinter(
   list: readonly PrinterStatus[],
   stored: number | undefined,
 ): PrinterStatus | undefined {
-  const followable = list.filter((printer) => printer && isFollowable(printer));
+  // An entry of a damaged list that names no printer is passed over rather than stored as the current one.
+  const followable = list.filter(
+    (printer) =>
+      typeof printer === 'object' &&
+      printer !== null &&
+      isSerialNumber(printer.serial_number) &&
+      isFollowable(printer),
+  );
   return followable.find((printer) => printer.serial_number === stored) ?? followable[0];
 }

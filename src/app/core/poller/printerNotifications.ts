@@ -14,7 +14,14 @@ import {
 } from './printerEvents';
 import { PRINT_TEMPERATURE_C, PrintStartNotices, type PrintStartNoticesDeps } from './printStartNotices';
 import { requestPrinterStatus, type PollAnswer } from './pollRequest';
-import { LAST_PRINTS_KEY, PRINTER_KEY, selectedSerial, writeSelection } from './storedPrinter';
+import {
+  ensureLastPrints,
+  LAST_PRINTS_KEY,
+  PRINTER_KEY,
+  readLastPrints,
+  selectedSerial,
+  writeSelection,
+} from './storedPrinter';
 
 /** Up to this many prints a user counts as a beginner and gets the full print-start notice. */
 const BEGINNER_PRINTS = 10;
@@ -321,6 +328,8 @@ export class PrinterNotifications {
     if (error instanceof RestError && error.status === 403) {
       this.started = false;
       this.cancelTimer();
+      // A timed poll asked for meanwhile would only be refused again; a forced one still runs.
+      if (this.followUp === 'timed') this.followUp = 'none';
       console.log('Stopping notification polling due to 403 error');
       return;
     }
@@ -336,7 +345,7 @@ export class PrinterNotifications {
     this.guard(() => this.deps.user.setPrinterStatus(record));
     bus.emit('printerUpdated', record);
     store.set(PRINTER_KEY, record);
-    if (!store.get(LAST_PRINTS_KEY)) store.set(LAST_PRINTS_KEY, {});
+    ensureLastPrints(store);
 
     this.guard(() => this.followPrintStart(record, before));
     if (!this.previous.connected && record.connected === true) bus.emit('printerReconnected');
@@ -390,7 +399,7 @@ export class PrinterNotifications {
   private isNewPrint(record: PrinterStatus): boolean {
     const started = parseTime(record.last_print);
     if (started === undefined) return false;
-    const lastPrints = this.deps.store.get<Record<string, string>>(LAST_PRINTS_KEY) ?? {};
+    const lastPrints = readLastPrints(this.deps.store);
     const seen = parseTime(lastPrints[String(record.serial_number)]) ?? 0;
     if (started <= seen) return false;
     this.deps.store.set(LAST_PRINTS_KEY, {
@@ -423,8 +432,10 @@ export class PrinterNotifications {
             }
           });
         }
-      } else if (read.kind === 'malformed') {
-        console.warn(`A printer event was skipped: ${read.reason}`);
+      } else {
+        console.warn(
+          `A printer event was skipped: ${read.kind === 'malformed' ? read.reason : `unknown type ${read.type}`}`,
+        );
       }
       this.cursor.moveAfter(read.timeMs);
     }

@@ -11,6 +11,8 @@ export const EVENTS_SINCE_KEY = 'events_since';
 export const LAST_PRINTS_KEY = 'last_prints';
 
 export type PrinterSelection = Record<string, number>;
+/** Map from serial number to the `last_print` last seen. */
+export type LastPrints = Record<string, string>;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -40,4 +42,15 @@ export function selectedSerial(store: KeyValueStore, userId: number | undefined)
 
 export function writeSelection(store: KeyValueStore, userId: number, serial: number): void {
   store.set(SELECTED_PRINTER_KEY, { ...readSelection(store), [String(userId)]: serial });
+}
+
+/** The last print starts seen; a damaged entry counts as none seen. */
+export function readLastPrints(store: KeyValueStore): LastPrints {
+  const stored = store.get<unknown>(LAST_PRINTS_KEY);
+  return isObject(stored) ? (stored as LastPrints) : {};
+}
+
+/** Creates the map of last print starts when it is missing or damaged. */
+export function ensureLastPrints(store: KeyValueStore): void {
+  if (!isObject(store.get<unknown>(LAST_PRINTS_KEY))) store.set(LAST_PRINTS_KEY, {});
 }

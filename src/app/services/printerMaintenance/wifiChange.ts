@@ -49,5 +49,9 @@ export async function changePrinterWifi(deps: WifiChangeDeps): Promise<void> {
   } catch (error) {
     if (!setupStillPossible(error)) return;
   }
-  await deps.navigation.go('setup', { changePrinterWifi: true, serial_number: serial });
+  try {
+    await deps.navigation.go('setup', { changePrinterWifi: true, serial_number: serial });
+  } catch (error) {
+    console.error('The setup could not be opened to change the Wi-Fi:', error);
+  }
 }

@@ -231,6 +231,15 @@ describe('print start notices', () => {
     expect(h.alerts.beeps).toBe(1);
   });
 
+  it('reads a damaged record of print starts as none seen', async () => {
+    h = createHarness({ prints: 50 });
+    h.store.set(LAST_PRINTS_KEY, 'garbage');
+    h.setState('printing', { last_print: at(-60_000) });
+    await h.signIn();
+    expect(h.alerts.beeps).toBe(1);
+    expect(h.store.get(LAST_PRINTS_KEY)).toEqual({ [SERIAL]: at(-60_000) });
+  });
+
   it('stops watching when the printer falls back to idle', async () => {
     h = createHarness();
     await h.signIn();
@@ -261,6 +270,14 @@ describe('printer selection', () => {
     await h.signIn();
     expect(h.store.get<Record<string, number>>(SELECTED_PRINTER_KEY)?.[USER_ID]).toBe(expected);
     expect(h.cloud.polls[0].url).toContain(`/rest/printers/${expected}/`);
+  });
+
+  it('passes over entries of a damaged list that name no printer', async () => {
+    h = createHarness({ list: [5, null, { serial_number: 'S-1', is_owner: true }, guest] as never });
+    h.cloud.current = printer({ serial_number: 22 });
+    await h.signIn();
+    expect(h.store.get<Record<string, number>>(SELECTED_PRINTER_KEY)?.[USER_ID]).toBe(22);
+    expect(h.store.get(PRINTER_KEY)).toMatchObject({ serial_number: 22 });
   });
 
   it('selects nothing from a list of pending invitations', async () => {

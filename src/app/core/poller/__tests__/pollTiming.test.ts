@@ -199,6 +199,21 @@ describe('refusal and sign-out', () => {
     expect(h.cloud.polls).toHaveLength(4);
   });
 
+  it('a 403 also drops a timed poll asked for while the refused one was on its way', async () => {
+    h = createHarness();
+    h.setState('printing', printing);
+    h.cloud.hold = true;
+    await h.signIn();
+    h.poller.setUpdateInterval(120);
+    h.poller.resetUpdateInterval();
+    h.cloud.failWith = 403;
+    h.cloud.release();
+    await h.advance(0);
+    expect(h.cloud.polls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(h.poller.isStarted).toBe(false);
+  });
+
   it.each([500, 0])('keeps polling at its interval after a failure with status %i', async (status) => {
     h = createHarness();
     await h.signIn();
