@@ -29,14 +29,15 @@ const FILAMENTS = ['original', 'kelvra2', 'satin', 'matt'];
 const HEIGHTS = ['standard_frame', 'tall_frame'];
 
 /** The settings a verified model prints with when the user leaves them alone. */
-const MODEL_SETTINGS: FilePrintSettings = {
+export const MODEL_SETTINGS: FilePrintSettings = {
   support: 'Touching buildplate',
   fill_distance: 3,
   platform_adhesion: 'Raft',
   speed_print: 50,
 };
 
-function machineSettings(printer: PrinterRecord): SliceSettings {
+/** The filament, nozzle and frame a part is sliced for on that printer. */
+export function machineSettings(printer: PrinterRecord): SliceSettings {
   return {
     kelvra_filament_type: FILAMENTS[printer.filament_type] ?? 'original',
     kelvra_nozzle_type: 'standard_nozzle',
@@ -50,7 +51,8 @@ function profileFor(file: CatalogueFileRecord, profile: PrintRequest['profile'])
   return profiles[profile] ?? profiles.normal ?? profiles.fine ?? profiles.fast;
 }
 
-function queuePart(
+/** A part of a catalogue model for a printer's queue, sliced at `profile` with `settings`. */
+export function queuePart(
   model: CatalogueModelRecord,
   file: CatalogueFileRecord,
   slice: SliceProfile,

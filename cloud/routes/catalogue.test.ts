@@ -167,6 +167,24 @@ describe('queue access', () => {
     expect(await get<unknown[]>(`rest/queue/${SEED_PRINTERS.mariaPrivate}/printer.json`, maria)).toEqual([]);
   });
 
+  it('a guest who has lost a printer may no longer remove their own parts from its queue', async () => {
+    const demo = cloud.state.table('users').find((user) => user.username === cloud.accounts.demo.username);
+    const relation = cloud.state
+      .table('printerRelations')
+      .find((entry) => entry.serial === SEED_PRINTERS.mariaPrinting && entry.userId === demo?.id);
+    const part = cloud.state
+      .table('queueParts')
+      .find((entry) => entry.serial_number === SEED_PRINTERS.mariaPrinting && entry.user_id === demo?.id);
+    if (!relation || !part) throw new Error('The seed has no part of demo on the printing printer');
+    cloud.state.table('printerRelations').delete(relation.id);
+    try {
+      expect((await cloud.send('DELETE', `rest/queue/${part.id}.json`, { token })).status).toBe(403);
+      expect(cloud.state.table('queueParts').get(part.id)).toBeDefined();
+    } finally {
+      cloud.state.table('printerRelations').put(relation);
+    }
+  });
+
   it('refuses a print request naming a file of another model', async () => {
     const [cube] = await get<ModelWire[]>('rest/models.json?search=calibration');
     const [vase] = await get<ModelWire[]>('rest/models.json?search=classic%20vase');

@@ -75,6 +75,8 @@ export const queueRoutes: CloudRoutes = (app, ctx) => {
   app.delete<{ Params: PartParams }>('/rest/queue/:id.json', async (request, reply) => {
     const user = ctx.requireUser(request);
     const part = ownPart(state, request.params.id, user, 'remove');
+    // A user who has lost the printer no longer changes its queue, not even their own parts in it.
+    requirePrinter(ctx, request, String(part.serial_number), 'use');
     state.table('queueParts').delete(part.id);
     void reply.code(204);
   });

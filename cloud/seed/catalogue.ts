@@ -1,10 +1,14 @@
 import type { ShapeName } from '../assets/shapes';
 import { allSliceProfiles, sliceProfile } from '../catalogue/slicing';
-import { markKey, type CatalogueModelRecord, type ModelType, type PrintRefusal } from '../catalogue/records';
+import { markKey, type PrintRefusal } from '../catalogue/records';
 import { findUserByUsername } from '../users/accounts';
 import type { Seed } from './seedContext';
 
 const DAY_MS = 24 * 3600 * 1000;
+/** The stand-in's Thingiverse numbers the things behind the seeded remixes from here on. */
+const FIRST_REMIX_THING = 3100001;
+const AUTHORS = ['makerlena', 'printbjorn', 'tinkerjo', 'cadmaria', 'kelvrafan'];
+const THING_LICENCE = 'Creative Commons - Attribution - Share Alike';
 
 interface SeedCategory {
   key: string;
@@ -27,20 +31,22 @@ const CATEGORIES: SeedCategory[] = [
 
 type Part = ShapeName | [ShapeName, string];
 
+/** Likes, average rating (0 when unrated), recent prints and age in days: what the lists sort by. */
+type Figures = [likes: number, rating: number, prints: number, ageDays: number];
+
 interface SeedModel {
   title: string;
   description: string;
   parts: Part[];
   tags: string[];
   categories: string[];
+  colour: string;
+  figures: Figures;
+  /** Not yet printed by the maker (the Thingiverse remixes). */
   verified?: boolean;
   featured?: boolean;
-  author?: string;
-  type?: ModelType;
-  colour: string;
-  likes: number;
-  rating: number;
-  prints: number;
+  /** Made by the maker itself: author "admin", model type "kelvra", no Thingiverse thing. */
+  maker?: boolean;
   /** Gallery pictures; null sends no `images`, 0 an empty list. */
   pictures?: number | null;
   withParts?: boolean;
@@ -53,7 +59,6 @@ interface SeedModel {
   shape?: ShapeName;
   /** Thingiverse thing it came from. */
   thing?: number;
-  ageDays: number;
 }
 
 const TITLES: Record<string, string> = {
@@ -93,13 +98,9 @@ const MODELS: SeedModel[] = [
     tags: ['calibration', 'test', 'cube'],
     categories: ['tools', 'education'],
     featured: true,
-    author: 'admin',
-    type: 'kelvra',
     colour: '#56A8D8',
-    likes: 214,
-    rating: 4.8,
-    prints: 980,
-    ageDays: 720,
+    figures: [214, 4.8, 980, 720],
+    maker: true,
   },
   {
     title: 'Classic Vase',
@@ -109,10 +110,7 @@ const MODELS: SeedModel[] = [
     categories: ['home', 'art'],
     featured: true,
     colour: '#EB8FB4',
-    likes: 188,
-    rating: 4.6,
-    prints: 412,
-    ageDays: 400,
+    figures: [188, 4.6, 412, 400],
   },
   {
     title: 'Hex Pencil Cup',
@@ -121,11 +119,8 @@ const MODELS: SeedModel[] = [
     tags: ['desk', 'pens', 'organiser'],
     categories: ['office'],
     colour: '#80CBC4',
-    likes: 97,
-    rating: 4.3,
-    prints: 233,
+    figures: [97, 4.3, 233, 350],
     withParts: false,
-    ageDays: 350,
   },
   {
     title: 'Desk Organiser Set',
@@ -138,13 +133,9 @@ const MODELS: SeedModel[] = [
     tags: ['desk', 'organiser', 'set'],
     categories: ['office', 'home'],
     featured: true,
-    author: 'admin',
-    type: 'kelvra',
     colour: '#7DB9DE',
-    likes: 156,
-    rating: 4.5,
-    prints: 301,
-    ageDays: 300,
+    figures: [156, 4.5, 301, 300],
+    maker: true,
   },
   {
     title: 'Chess Pawn and Rook',
@@ -157,10 +148,7 @@ const MODELS: SeedModel[] = [
     categories: ['toys'],
     featured: true,
     colour: '#414141',
-    likes: 143,
-    rating: 4.7,
-    prints: 520,
-    ageDays: 280,
+    figures: [143, 4.7, 520, 280],
   },
   {
     title: 'Spinning Top',
@@ -169,11 +157,8 @@ const MODELS: SeedModel[] = [
     tags: ['toy', 'spin', 'kids'],
     categories: ['toys'],
     colour: '#F6A56B',
-    likes: 88,
-    rating: 4.1,
-    prints: 190,
+    figures: [88, 4.1, 190, 260],
     pictures: null,
-    ageDays: 260,
   },
   {
     title: 'Rocket Ship',
@@ -183,10 +168,7 @@ const MODELS: SeedModel[] = [
     categories: ['toys', 'art'],
     featured: true,
     colour: '#E86A5C',
-    likes: 201,
-    rating: 4.9,
-    prints: 610,
-    ageDays: 240,
+    figures: [201, 4.9, 610, 240],
   },
   {
     title: 'Star Cookie Cutter',
@@ -195,10 +177,7 @@ const MODELS: SeedModel[] = [
     tags: ['kitchen', 'baking', 'star'],
     categories: ['kitchen'],
     colour: '#E8C15A',
-    likes: 64,
-    rating: 4.0,
-    prints: 150,
-    ageDays: 230,
+    figures: [64, 4.0, 150, 230],
   },
   {
     title: 'Heart Box',
@@ -208,10 +187,7 @@ const MODELS: SeedModel[] = [
     categories: ['home', 'art'],
     featured: true,
     colour: '#E5607E',
-    likes: 132,
-    rating: 4.4,
-    prints: 275,
-    ageDays: 200,
+    figures: [132, 4.4, 275, 200],
   },
   {
     title: 'Gear Wheel',
@@ -220,10 +196,7 @@ const MODELS: SeedModel[] = [
     tags: ['gear', 'engineering', 'mechanical'],
     categories: ['tools', 'education'],
     colour: '#A0A8B0',
-    likes: 71,
-    rating: 4.2,
-    prints: 140,
-    ageDays: 190,
+    figures: [71, 4.2, 140, 190],
   },
   {
     title: 'Phone Stand',
@@ -232,13 +205,9 @@ const MODELS: SeedModel[] = [
     tags: ['phone', 'stand', 'desk'],
     categories: ['gadgets', 'office'],
     featured: true,
-    author: 'admin',
-    type: 'kelvra',
     colour: '#9B8FD8',
-    likes: 176,
-    rating: 4.6,
-    prints: 455,
-    ageDays: 180,
+    figures: [176, 4.6, 455, 180],
+    maker: true,
   },
   {
     title: 'Cable Clips',
@@ -250,10 +219,7 @@ const MODELS: SeedModel[] = [
     tags: ['cable', 'desk', 'organiser'],
     categories: ['office', 'gadgets'],
     colour: '#6E7B8B',
-    likes: 59,
-    rating: 3.9,
-    prints: 310,
-    ageDays: 170,
+    figures: [59, 3.9, 310, 170],
   },
   {
     title: 'Key Fob',
@@ -262,11 +228,8 @@ const MODELS: SeedModel[] = [
     tags: ['keys', 'gift'],
     categories: ['gadgets'],
     colour: '#F2994A',
-    likes: 45,
-    rating: 3.8,
-    prints: 260,
+    figures: [45, 3.8, 260, 160],
     withParts: false,
-    ageDays: 160,
   },
   {
     title: 'Plant Pot',
@@ -276,10 +239,7 @@ const MODELS: SeedModel[] = [
     categories: ['home'],
     featured: true,
     colour: '#6FCF97',
-    likes: 167,
-    rating: 4.5,
-    prints: 340,
-    ageDays: 150,
+    figures: [167, 4.5, 340, 150],
   },
   {
     title: 'Round Coaster',
@@ -288,10 +248,7 @@ const MODELS: SeedModel[] = [
     tags: ['kitchen', 'coaster', 'table'],
     categories: ['kitchen', 'home'],
     colour: '#BB8B5A',
-    likes: 52,
-    rating: 4.0,
-    prints: 210,
-    ageDays: 140,
+    figures: [52, 4.0, 210, 140],
   },
   {
     title: 'Fruit Bowl',
@@ -300,10 +257,7 @@ const MODELS: SeedModel[] = [
     tags: ['kitchen', 'bowl', 'fruit'],
     categories: ['kitchen', 'home'],
     colour: '#F2C94C',
-    likes: 83,
-    rating: 4.3,
-    prints: 120,
-    ageDays: 130,
+    figures: [83, 4.3, 120, 130],
   },
   {
     title: 'Milk Bottle',
@@ -312,10 +266,7 @@ const MODELS: SeedModel[] = [
     tags: ['bottle', 'vintage'],
     categories: ['home'],
     colour: '#E0E6EA',
-    likes: 38,
-    rating: 3.7,
-    prints: 80,
-    ageDays: 120,
+    figures: [38, 3.7, 80, 120],
   },
   {
     title: 'Stairs Test',
@@ -324,11 +275,8 @@ const MODELS: SeedModel[] = [
     tags: ['test', 'calibration'],
     categories: ['tools'],
     colour: '#8FA3B8',
-    likes: 29,
-    rating: 3.9,
-    prints: 95,
+    figures: [29, 3.9, 95, 115],
     pictures: 0,
-    ageDays: 115,
   },
   {
     title: 'Torus Ring',
@@ -337,10 +285,7 @@ const MODELS: SeedModel[] = [
     tags: ['math', 'geometry', 'art'],
     categories: ['art', 'education'],
     colour: '#C27BD8',
-    likes: 41,
-    rating: 4.1,
-    prints: 70,
-    ageDays: 110,
+    figures: [41, 4.1, 70, 110],
   },
   {
     title: 'Sphere',
@@ -349,10 +294,7 @@ const MODELS: SeedModel[] = [
     tags: ['geometry', 'ball', 'test'],
     categories: ['education', 'art'],
     colour: '#56CCF2',
-    likes: 36,
-    rating: 4.0,
-    prints: 88,
-    ageDays: 100,
+    figures: [36, 4.0, 88, 100],
   },
   {
     title: 'Square Pyramid',
@@ -361,10 +303,7 @@ const MODELS: SeedModel[] = [
     tags: ['geometry', 'egypt', 'learning'],
     categories: ['education'],
     colour: '#E2B659',
-    likes: 33,
-    rating: 4.2,
-    prints: 64,
-    ageDays: 95,
+    figures: [33, 4.2, 64, 95],
   },
   {
     title: 'Party Cone',
@@ -373,11 +312,8 @@ const MODELS: SeedModel[] = [
     tags: ['geometry', 'party'],
     categories: ['education', 'toys'],
     colour: '#F08A8A',
-    likes: 27,
-    rating: 3.6,
-    prints: 50,
+    figures: [27, 3.6, 50, 90],
     pictures: null,
-    ageDays: 90,
   },
   {
     title: 'Sample Cylinder',
@@ -385,13 +321,9 @@ const MODELS: SeedModel[] = [
     parts: ['cylinder'],
     tags: ['test', 'geometry'],
     categories: ['tools', 'education'],
-    author: 'admin',
-    type: 'kelvra',
     colour: '#56A8D8',
-    likes: 22,
-    rating: 3.9,
-    prints: 77,
-    ageDays: 85,
+    figures: [22, 3.9, 77, 85],
+    maker: true,
   },
   {
     title: 'Lighthouse Tower',
@@ -400,10 +332,7 @@ const MODELS: SeedModel[] = [
     tags: ['lighthouse', 'tall', 'sea'],
     categories: ['home', 'art'],
     colour: '#EB5757',
-    likes: 58,
-    rating: 4.4,
-    prints: 40,
-    ageDays: 80,
+    figures: [58, 4.4, 40, 80],
   },
   {
     title: 'Geometry Set',
@@ -418,13 +347,9 @@ const MODELS: SeedModel[] = [
     tags: ['geometry', 'school', 'learning', 'set'],
     categories: ['education'],
     featured: true,
-    author: 'admin',
-    type: 'kelvra',
     colour: '#6FCF97',
-    likes: 119,
-    rating: 4.7,
-    prints: 230,
-    ageDays: 70,
+    figures: [119, 4.7, 230, 70],
+    maker: true,
   },
   {
     title: 'Toy Tower Blocks',
@@ -437,10 +362,7 @@ const MODELS: SeedModel[] = [
     tags: ['toy', 'blocks', 'kids'],
     categories: ['toys'],
     colour: '#F2994A',
-    likes: 77,
-    rating: 4.2,
-    prints: 180,
-    ageDays: 60,
+    figures: [77, 4.2, 180, 60],
   },
   {
     title: 'Napkin Ring and Coaster',
@@ -452,10 +374,7 @@ const MODELS: SeedModel[] = [
     tags: ['kitchen', 'table', 'set'],
     categories: ['kitchen'],
     colour: '#BB8B5A',
-    likes: 34,
-    rating: 4.0,
-    prints: 66,
-    ageDays: 50,
+    figures: [34, 4.0, 66, 50],
   },
   {
     title: 'Lantern Kit',
@@ -467,11 +386,8 @@ const MODELS: SeedModel[] = [
     tags: ['lantern', 'light', 'new'],
     categories: ['home'],
     colour: '#F2C94C',
-    likes: 3,
-    rating: 0,
-    prints: 0,
+    figures: [3, 0, 0, 2],
     unsliced: true,
-    ageDays: 2,
   },
   {
     title: 'Bookend Steps',
@@ -483,11 +399,8 @@ const MODELS: SeedModel[] = [
     tags: ['books', 'shelf'],
     categories: ['home', 'office'],
     colour: '#8FA3B8',
-    likes: 18,
-    rating: 3.5,
-    prints: 25,
+    figures: [18, 3.5, 25, 40],
     noNormalAt: 1,
-    ageDays: 40,
   },
   {
     title: 'Retired Desk Tidy',
@@ -496,11 +409,8 @@ const MODELS: SeedModel[] = [
     tags: ['desk', 'organiser'],
     categories: ['office'],
     colour: '#A0A8B0',
-    likes: 12,
-    rating: 3.2,
-    prints: 300,
+    figures: [12, 3.2, 300, 900],
     printRefusal: 'removed',
-    ageDays: 900,
   },
   {
     title: 'Gear Train Set',
@@ -512,11 +422,8 @@ const MODELS: SeedModel[] = [
     tags: ['gear', 'engineering'],
     categories: ['tools'],
     colour: '#6E7B8B',
-    likes: 21,
-    rating: 3.8,
-    prints: 45,
+    figures: [21, 3.8, 45, 35],
     printRefusal: 'files_gone',
-    ageDays: 35,
   },
   {
     title: 'Coming Soon: Desk Lamp',
@@ -526,25 +433,26 @@ const MODELS: SeedModel[] = [
     tags: ['lamp', 'desk'],
     categories: ['office'],
     colour: '#F2C94C',
-    likes: 5,
-    rating: 0,
-    prints: 0,
-    ageDays: 5,
+    figures: [5, 0, 0, 5],
   },
-  // Imported from Thingiverse and not yet printed by the maker: printed with the user's own settings.
+];
+
+/**
+ * Imported from Thingiverse and not yet printed by the maker, so printed with the user's own settings; each
+ * is known to the stand-in's Thingiverse under the thing number of its position.
+ */
+const remixes = (models: SeedModel[]): SeedModel[] =>
+  models.map((model, index) => ({ ...model, verified: false, thing: FIRST_REMIX_THING + index }));
+
+const THINGIVERSE_MODELS = remixes([
   {
     title: 'Twisted Vase Remix',
     description: 'A remix of the classic vase with a narrower neck.',
     parts: ['vase'],
     tags: ['vase', 'remix'],
     categories: ['home', 'art'],
-    verified: false,
     colour: '#C27BD8',
-    likes: 24,
-    rating: 3.9,
-    prints: 12,
-    thing: 3100001,
-    ageDays: 30,
+    figures: [24, 3.9, 12, 30],
   },
   {
     title: 'Mini Rocket',
@@ -552,13 +460,8 @@ const MODELS: SeedModel[] = [
     parts: ['rocket'],
     tags: ['rocket', 'space', 'kids'],
     categories: ['toys'],
-    verified: false,
     colour: '#56CCF2',
-    likes: 17,
-    rating: 4.1,
-    prints: 8,
-    thing: 3100002,
-    ageDays: 28,
+    figures: [17, 4.1, 8, 28],
   },
   {
     title: 'Snow Star Ornament',
@@ -566,13 +469,8 @@ const MODELS: SeedModel[] = [
     parts: ['starCutter'],
     tags: ['christmas', 'star', 'ornament'],
     categories: ['home', 'art'],
-    verified: false,
     colour: '#E0E6EA',
-    likes: 11,
-    rating: 0,
-    prints: 3,
-    thing: 3100003,
-    ageDays: 26,
+    figures: [11, 0, 3, 26],
   },
   {
     title: 'Desk Gear Clock Face',
@@ -580,13 +478,8 @@ const MODELS: SeedModel[] = [
     parts: ['gear'],
     tags: ['clock', 'gear', 'desk'],
     categories: ['office', 'gadgets'],
-    verified: false,
     colour: '#F2994A',
-    likes: 9,
-    rating: 3.4,
-    prints: 4,
-    thing: 3100004,
-    ageDays: 24,
+    figures: [9, 3.4, 4, 24],
   },
   {
     title: 'Pawn Keychain',
@@ -594,13 +487,8 @@ const MODELS: SeedModel[] = [
     parts: ['pawn'],
     tags: ['chess', 'keys'],
     categories: ['gadgets', 'toys'],
-    verified: false,
     colour: '#414141',
-    likes: 14,
-    rating: 4.0,
-    prints: 6,
-    thing: 3100005,
-    ageDays: 22,
+    figures: [14, 4.0, 6, 22],
   },
   {
     title: 'Heart Coaster',
@@ -608,13 +496,8 @@ const MODELS: SeedModel[] = [
     parts: ['heartBox'],
     tags: ['heart', 'coaster', 'kitchen'],
     categories: ['kitchen'],
-    verified: false,
     colour: '#E5607E',
-    likes: 19,
-    rating: 3.8,
-    prints: 7,
-    thing: 3100006,
-    ageDays: 20,
+    figures: [19, 3.8, 7, 20],
     withParts: false,
   },
   {
@@ -623,13 +506,8 @@ const MODELS: SeedModel[] = [
     parts: ['plantPot'],
     tags: ['plant', 'garden'],
     categories: ['home'],
-    verified: false,
     colour: '#6FCF97',
-    likes: 13,
-    rating: 0,
-    prints: 2,
-    thing: 3100007,
-    ageDays: 18,
+    figures: [13, 0, 2, 18],
   },
   {
     title: 'Geodesic Ball',
@@ -637,15 +515,10 @@ const MODELS: SeedModel[] = [
     parts: ['sphere'],
     tags: ['geometry', 'ball', 'low poly'],
     categories: ['art', 'education'],
-    verified: false,
     colour: '#9B8FD8',
-    likes: 8,
-    rating: 3.6,
-    prints: 1,
-    thing: 3100008,
-    ageDays: 16,
+    figures: [8, 3.6, 1, 16],
   },
-];
+]);
 
 interface SeedThing {
   id: number;
@@ -709,33 +582,32 @@ export const seedCatalogue: Seed = ({ state, clock, settings }) => {
   }
 
   const modelIds = new Map<string, number>();
-  MODELS.forEach((seed, index) => {
-    const first = seed.parts[0] ? partOf(seed.parts[0]).shape : (seed.shape ?? 'calibrationCube');
-    const fields: Omit<CatalogueModelRecord, 'id'> = {
+  [...MODELS, ...THINGIVERSE_MODELS].forEach((seed, index) => {
+    const [likes, rating, prints, ageDays] = seed.figures;
+    const maker = seed.maker === true;
+    const model = state.table('catalogueModels').insert({
       title: seed.title,
       description: seed.description,
-      author: seed.author ?? ['makerlena', 'printbjorn', 'tinkerjo', 'cadmaria', 'kelvrafan'][index % 5],
-      upload_date: new Date(now - seed.ageDays * DAY_MS).toISOString(),
+      author: maker ? 'admin' : AUTHORS[index % AUTHORS.length],
+      upload_date: new Date(now - ageDays * DAY_MS).toISOString(),
       tags: seed.tags,
-      model_type: seed.type ?? 'thingiverse',
+      model_type: maker ? 'kelvra' : 'thingiverse',
       verified: seed.verified ?? true,
       featured: seed.featured ?? false,
-      shape: first,
+      shape: seed.parts[0] ? partOf(seed.parts[0]).shape : (seed.shape ?? 'calibrationCube'),
       colour: seed.colour,
       pictures: seed.pictures === undefined ? Math.min(3, 1 + (index % 3)) : seed.pictures,
       withParts: seed.withParts ?? true,
       category_ids: seed.categories.map((key) => categoryIds.get(key) ?? 0).filter(Boolean),
-      base_likes: seed.likes,
-      base_rating: seed.rating,
-      base_ratings: seed.rating > 0 ? 3 + (seed.likes % 17) : 0,
-      dynamic_prints: seed.prints,
-      thing_id: seed.thing ?? (seed.type === 'kelvra' ? null : 2000000 + index * 37),
-      license: seed.type === 'kelvra' ? null : 'Creative Commons - Attribution - Share Alike',
-      last_checked:
-        seed.type === 'kelvra' ? null : new Date(now - Math.min(seed.ageDays, 10) * DAY_MS).toISOString(),
+      base_likes: likes,
+      base_rating: rating,
+      base_ratings: rating > 0 ? 3 + (likes % 17) : 0,
+      dynamic_prints: prints,
+      thing_id: maker ? null : (seed.thing ?? 2000000 + index * 37),
+      license: maker ? null : THING_LICENCE,
+      last_checked: maker ? null : new Date(now - Math.min(ageDays, 10) * DAY_MS).toISOString(),
       print_refusal: seed.printRefusal ?? null,
-    };
-    const model = state.table('catalogueModels').insert(fields);
+    });
     modelIds.set(seed.title, model.id);
     seed.parts.forEach((part, position) => {
       const { shape, title } = partOf(part);
@@ -755,17 +627,16 @@ export const seedCatalogue: Seed = ({ state, clock, settings }) => {
   });
 
   for (const thing of THINGS) state.table('things').put({ ...thing, model_id: null });
-  for (const seed of MODELS) {
-    if (seed.thing === undefined || seed.verified !== false) continue;
+  for (const seed of THINGIVERSE_MODELS) {
     state.table('things').put({
-      id: seed.thing,
+      id: seed.thing ?? 0,
       title: seed.title,
       description: seed.description,
       author: 'thingiverse maker',
       tags: seed.tags,
       shapes: seed.parts.map((part) => partOf(part).shape),
       colour: seed.colour,
-      license: 'Creative Commons - Attribution - Share Alike',
+      license: THING_LICENCE,
       model_id: modelIds.get(seed.title) ?? null,
     });
   }
@@ -773,27 +644,21 @@ export const seedCatalogue: Seed = ({ state, clock, settings }) => {
   // The demo user's favourites, likes, rating and projects, so the catalogue home has something to show.
   const demo = findUserByUsername(state, settings.demoUser);
   if (!demo) return;
-  const id = (title: string): number => modelIds.get(title) ?? 0;
+  const mark = (title: string) => {
+    const model_id = modelIds.get(title) ?? 0;
+    return { id: markKey(demo.id, model_id), user_id: demo.id, model_id };
+  };
   for (const title of ['Classic Vase', 'Chess Pawn and Rook', 'Heart Box', 'Twisted Vase Remix']) {
-    state.table('modelLikes').put({ id: markKey(demo.id, id(title)), user_id: demo.id, model_id: id(title) });
+    state.table('modelLikes').put(mark(title));
   }
-  for (const title of ['Rocket Ship', 'Plant Pot']) {
-    state.table('modelSaves').put({ id: markKey(demo.id, id(title)), user_id: demo.id, model_id: id(title) });
-  }
-  state.table('modelRatings').put({
-    id: markKey(demo.id, id('Calibration Cube')),
-    user_id: demo.id,
-    model_id: id('Calibration Cube'),
-    rating: 5,
-  });
+  for (const title of ['Rocket Ship', 'Plant Pot']) state.table('modelSaves').put(mark(title));
+  state.table('modelRatings').put({ ...mark('Calibration Cube'), rating: 5 });
   for (const [title, finished] of [
     ['Calibration Cube', true],
     ['Phone Stand', true],
     ['Desk Organiser Set', false],
     ['Mini Rocket', false],
   ] as const) {
-    state
-      .table('projects')
-      .put({ id: markKey(demo.id, id(title)), user_id: demo.id, model_id: id(title), finished });
+    state.table('projects').put({ ...mark(title), finished });
   }
 };

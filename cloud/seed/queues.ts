@@ -1,7 +1,7 @@
 import type { SliceProfileName } from '../../src/contract/models';
-import { filePicturePath } from '../catalogue/assetUrls';
 import { filesOf } from '../catalogue/wire';
 import { addParts } from '../queue/printerQueue';
+import { MODEL_SETTINGS, machineSettings, queuePart } from '../queue/printRequests';
 import { findUserByUsername } from '../users/accounts';
 import { SEED_PRINTERS } from './printers';
 import type { Seed } from './seedContext';
@@ -38,11 +38,6 @@ export const seedQueues: Seed = (seed) => {
   const { state, settings } = seed;
   const accounts = seedAccounts(settings);
   const printerOf = (serial: number) => state.table('printers').get(serial);
-  const machine = (serial: number) => ({
-    kelvra_filament_type: ['original', 'kelvra2', 'satin', 'matt'][printerOf(serial)?.filament_type ?? 0],
-    kelvra_nozzle_type: 'standard_nozzle',
-    kelvra_machine_height: printerOf(serial)?.machine_height === 1 ? 'tall_frame' : 'standard_frame',
-  });
 
   // The part the seeded printing printer is working on, under the key its job names.
   const printing = printerOf(SEED_PRINTERS.mariaPrinting);
@@ -64,7 +59,7 @@ export const seedQueues: Seed = (seed) => {
         print_time: printing.job.printTimeS,
         filament_use: 21.4,
         print_settings: {
-          ...machine(printing.id),
+          ...machineSettings(printing),
           support: 'Everywhere',
           fill_distance: 2.5,
           platform_adhesion: 'Raft',
@@ -75,7 +70,8 @@ export const seedQueues: Seed = (seed) => {
   }
 
   for (const queue of QUEUES) {
-    if (!printerOf(queue.serial)) continue;
+    const printer = printerOf(queue.serial);
+    if (!printer) continue;
     for (const part of queue.parts) {
       const user = findUserByUsername(state, accounts[part.user].username);
       const model = state.table('catalogueModels').find((entry) => entry.title === part.model);
@@ -84,23 +80,12 @@ export const seedQueues: Seed = (seed) => {
         seed,
         queue.serial,
         user,
-        filesOf(state, model.id).map((file) => ({
-          title: model.title,
-          model_id: model.id,
-          file: { id: file.id, title: file.title, image: { thumbnail: filePicturePath(file.id) } },
-          slice_info: {
-            ...file.slice_profiles?.[part.profile],
-            success: true,
-            profile: part.profile,
-            print_settings: {
-              ...machine(queue.serial),
-              support: 'Touching buildplate',
-              fill_distance: 3,
-              platform_adhesion: 'Raft',
-              speed_print: 50,
-            },
-          },
-        })),
+        filesOf(state, model.id).map((file) =>
+          queuePart(model, file, file.slice_profiles?.[part.profile] ?? {}, part.profile, {
+            ...machineSettings(printer),
+            ...MODEL_SETTINGS,
+          }),
+        ),
       );
     }
   }

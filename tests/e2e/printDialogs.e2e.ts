@@ -1,10 +1,6 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { startAppCloud, type AppCloud } from '../support/appCloud';
+import { buildDevAppWithPages, startAppCloud, type AppCloud } from '../support/appCloud';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 /** A screenshot once the overlays' opening animations have finished. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -27,24 +23,8 @@ let cloud: AppCloud;
 
 test.beforeAll(async () => {
   // One development build holds the app (its services on `window.kelvra`) and the print settings test page.
-  const outDir = join(root, 'dist-e2e-print');
-  process.env.IS_DEV_MODE = '1';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: {
-          app: join(root, 'index.html'),
-          settings: join(root, 'tests/e2e/fixtures/print-settings.html'),
-        },
-      },
-    },
-  });
-  cloud = await startAppCloud(outDir);
+  const outDir = await buildDevAppWithPages({ settings: 'tests/e2e/fixtures/print-settings.html' });
+  cloud = await startAppCloud(outDir, true);
 });
 
 test.afterAll(async () => {
@@ -94,16 +74,22 @@ async function request(page: Page, key: string, run: (hook: DevHook) => Promise<
   );
 }
 
+/** The colour codes the stand-in hands the page, in the order they arrive. */
+function colourCodes(page: Page): number[][] {
+  const codes: number[][] = [];
+  page.on('response', async (response) => {
+    if (response.url().includes('color_confirmation')) codes.push((await response.json()) as number[]);
+  });
+  return codes;
+}
+
 const outcome = (page: Page, key: string) => page.evaluate((name) => window.outcomes?.[name], key);
 const frame = (page: Page) => page.locator('ion-modal.kelvra-dialog').last();
 
 test.describe('print dialogs', () => {
   test("the presence check shows the four colours and confirms on the printer's code", async ({ page }) => {
     await openApp(page);
-    const codes: number[][] = [];
-    page.on('response', async (response) => {
-      if (response.url().includes('color_confirmation')) codes.push((await response.json()) as number[]);
-    });
+    const codes = colourCodes(page);
     await request(page, 'presence', (hook) => hook.dialogs.show('confirmPresence'));
     const dialog = frame(page);
     await expect(dialog.locator('.kelvra-dialog-title')).toHaveText('Confirm your presence');
@@ -131,10 +117,7 @@ test.describe('print dialogs', () => {
 
   test('the presence check says "Try again" after eight wrong presses and closes', async ({ page }) => {
     await openApp(page);
-    const codes: number[][] = [];
-    page.on('response', async (response) => {
-      if (response.url().includes('color_confirmation')) codes.push((await response.json()) as number[]);
-    });
+    const codes = colourCodes(page);
     await request(page, 'presence', (hook) => hook.dialogs.show('confirmPresence'));
     const dialog = frame(page);
     await expect(dialog.locator('.confirm-presence-grid.waiting')).toHaveCount(0);

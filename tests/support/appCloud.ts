@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { build } from 'vite';
 import { buildCloud } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
 
@@ -24,6 +25,30 @@ export function buildDevApp(): string {
     env: { ...process.env, IS_DEV_MODE: '1' },
     stdio: 'inherit',
   });
+  return outDir;
+}
+
+/**
+ * As `buildDevApp`, with test pages of their own (name to HTML file below the root) built beside the app,
+ * so a page can drive a widget with the app's real services before its host screen exists.
+ */
+export async function buildDevAppWithPages(pages: Record<string, string>): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvra-dev-pages-'));
+  const input = { app: join(root, 'index.html') } as Record<string, string>;
+  for (const [name, file] of Object.entries(pages)) input[name] = join(root, file);
+  const previous = process.env.IS_DEV_MODE;
+  process.env.IS_DEV_MODE = '1';
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input } },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.IS_DEV_MODE;
+    else process.env.IS_DEV_MODE = previous;
+  }
   return outDir;
 }
 

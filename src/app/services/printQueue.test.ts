@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { SEED_PRINTERS } from '../../../tests/support/catalogue';
-import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform';
-import { FetchTransport } from '@/platform/browser/fetchTransport';
+import { RecordingTransport } from '../../../tests/support/recordingTransport';
 import { MemoryStore } from '@/platform/testing/memoryStore';
 import { RestClient } from '@/app/core/rest/restClient';
 import { RestError } from '@/app/core/rest/restErrors';
@@ -11,20 +10,6 @@ import { LOCK_NOT_OWNED_DETAIL, PART_ALREADY_ASSIGNED_DETAIL } from '@/contract/
 import type { PrinterStatus } from '@/contract/printer';
 import { PrinterMaintenance } from './printerMaintenance';
 import { PrintQueue, submitErrorKey, type ErrorNotice, type QueueItem } from './printQueue';
-
-class RecordingTransport implements HttpTransport {
-  readonly sent: HttpRequest[] = [];
-  private readonly inner = new FetchTransport();
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.sent.push(request);
-    return this.inner.send(request);
-  }
-
-  to(fragment: string): HttpRequest[] {
-    return this.sent.filter((request) => request.url.includes(fragment));
-  }
-}
 
 let cloud: RunningCloud;
 

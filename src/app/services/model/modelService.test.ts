@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloud, type RunningCloud } from '../../../../tests/support/cloud';
 import { SEED_PRINTERS, SLICE_DELAY_MS } from '../../../../tests/support/catalogue';
-import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform';
+import { RecordingTransport } from '../../../../tests/support/recordingTransport';
 import { FetchTransport } from '@/platform/browser/fetchTransport';
 import { MemoryStore } from '@/platform/testing/memoryStore';
 import { systemTimers } from '@/platform/timers';
@@ -18,23 +18,6 @@ import { ModelListList } from './modelListList';
 import { ProjectService } from './projectService';
 import { registerCatalogueResolvers } from './catalogueResolvers';
 import { RECENTLY_VIEWED_LIMIT } from './recentModels';
-
-/** Real HTTP, with every request kept so tests can read what was sent. */
-class RecordingTransport implements HttpTransport {
-  readonly sent: HttpRequest[] = [];
-  private readonly inner = new FetchTransport();
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.sent.push(request);
-    return this.inner.send(request);
-  }
-
-  bodiesTo(fragment: string): unknown[] {
-    return this.sent
-      .filter((request) => request.url.includes(fragment))
-      .map((request) => JSON.parse(String(request.body)) as unknown);
-  }
-}
 
 const formatMinutes = (minutes: number): string =>
   minutes >= 60 ? `${Math.floor(minutes / 60)}h ${Math.floor(minutes) % 60}m` : `${Math.floor(minutes)}m`;
@@ -290,6 +273,38 @@ describe('print requests against the stand-in', () => {
       .filter((event) => event.type === 'slice_update')
       .map((event) => JSON.parse(event.data));
     expect(slice.at(-1)).toMatchObject({ slice_info: { success: true }, file: { model_id: remix.id } });
+  });
+
+  it('prints an unverified model now once its parts are sliced: the next poll shows it preparing', async () => {
+    const { model, rest, transport } = catalogue(SEED_PRINTERS.adminLab);
+    rest.setDefaultHeader('Authorization', `Token ${(await cloud.signIn('admin')).token}`);
+    expect(await queueOf(rest, SEED_PRINTERS.adminLab)).toEqual([]);
+    const mini = await modelByTitle(model, 'Mini Rocket');
+    const fileId = mini.files?.[0].id ?? 0;
+    const answer = await model.print(mini, { [fileId]: settings }, 'fast', true);
+    expect(answer).toMatchObject({ immediate: false, started: false });
+    expect(transport.bodiesTo('/print/')).toEqual([
+      {
+        file_list: { [fileId]: settings },
+        profile: 'fast',
+        print_now: true,
+        serial_number: SEED_PRINTERS.adminLab,
+      },
+    ]);
+    expect(await pollPrinter(rest, SEED_PRINTERS.adminLab)).toMatchObject({ state: 'idle' });
+    cloud.clock.advance(SLICE_DELAY_MS);
+    expect(await pollPrinter(rest, SEED_PRINTERS.adminLab)).toMatchObject({
+      state: 'preparing',
+      is_printing: true,
+    });
+    expect(
+      (await queueOf(rest, SEED_PRINTERS.adminLab)).map((part) => [
+        part.file.id,
+        part.state,
+        part.slice_info?.profile,
+        part.slice_info?.print_settings?.platform_adhesion,
+      ]),
+    ).toEqual([[fileId, 'started', 'fast', 'Skirt']]);
   });
 
   it.each([

@@ -37,6 +37,9 @@ export interface PrintView {
 
 export type SliderColour = 'grey' | 'red' | 'yellow' | 'green';
 
+/** The choices the panel offers as selection buttons, by their index fields on the view. */
+export type PrintChoice = 'quality' | 'support' | 'infill';
+
 export interface HelpNotice {
   typeMessage: string;
   message: string;
@@ -88,11 +91,11 @@ export class PrintSettingsPanel {
   }
 
   /** A printing-disabled panel marks no choice, not even the chosen one. */
-  isSelected(choice: 'quality' | 'support' | 'infill', index: number): boolean {
+  isSelected(choice: PrintChoice, index: number): boolean {
     return !this.view.printDisabled && this.view[choice] === index;
   }
 
-  choose(choice: 'quality' | 'support' | 'infill', index: number): void {
+  choose(choice: PrintChoice, index: number): void {
     if (this.view.printDisabled) return;
     this.view[choice] = index;
   }
