@@ -4,6 +4,10 @@ import type { FootprintHull, HullPoints } from './types';
 const SECTORS = 1024;
 /** Buckets of the angle table that finds the polygon edge facing a point in constant time. */
 const ANGLE_BUCKETS = 4096;
+/** Cells per side of the grid that marks where the inner polygon surely covers the footprint. */
+const GRID = 256;
+/** The inner polygon is spanned from every third vertex: a vertex of a triangle soup is in about six. */
+const SAMPLE_EVERY = 3;
 /** Below this many vertices the chain runs over all of them: filtering would cost more than it saves. */
 const DIRECT_LIMIT = 512;
 /** Points nearer than this share of the footprint's extent to the inner polygon's edge are kept. */
@@ -19,13 +23,23 @@ export type HullLogger = (message: string) => void;
  * A mesh of a million triangles has three million vertices, nearly all of them inside the footprint. The
  * farthest vertex in each of many sectors around the centre spans a polygon inside the hull; a vertex strictly
  * inside that polygon cannot be on the hull, so only the few vertices near the outline reach the sort and the
- * chain. Most vertices are dropped by the polygon's inscribed circle alone; the others meet the one polygon
- * edge that faces them through an angle table.
+ * chain. A grid of cells lying wholly inside the polygon drops nearly every vertex with one table look-up; the
+ * rest meet the one polygon edge that faces them.
+ *
+ * `bounds` may pass the footprint's bounds when they are known already, saving one pass.
  */
-export function computeConvexHull(positions: Float32Array, stride = 3, log?: HullLogger): HullPoints {
+export function computeConvexHull(
+  positions: Float32Array,
+  stride = 3,
+  log?: HullLogger,
+  bounds?: FootprintBounds,
+): HullPoints {
   const started = performance.now();
   const count = Math.floor(positions.length / stride);
-  const hull = count <= DIRECT_LIMIT ? hullOfAll(positions, stride, count) : filteredHull(positions, stride, count);
+  const hull =
+    count <= DIRECT_LIMIT
+      ? hullOfAll(positions, stride, count)
+      : filteredHull(positions, stride, count, bounds ?? footprintBounds(positions, stride, count));
   if (log) {
     if (count < 3) log('Number of points in BufferGeometry is less than 3');
     const ms = (performance.now() - started).toFixed(1);
@@ -96,6 +110,8 @@ function sortedChain(xs: Float64Array, ys: Float64Array, count: number): HullPoi
     sy[m] = y;
     m++;
   }
+  // The chain keeps a lone point twice when it was given more than once; so does the hull here.
+  if (m === 1 && count > 1) return new Float64Array([sx[0], sy[0], sx[0], sy[0]]);
   return monotoneChainSorted(sx, sy, m);
 }
 
@@ -119,11 +135,20 @@ function diamondAngle(dx: number, dy: number): number {
   return dx < 0 ? 2 - dy / s : 3 + dx / s;
 }
 
-function filteredHull(positions: Float32Array, stride: number, count: number): HullPoints {
+/** The footprint's extent on the plate. */
+export interface FootprintBounds {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function footprintBounds(positions: Float32Array, stride: number, count: number): FootprintBounds {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
+  let broken = false;
   for (let i = 0, p = 0; i < count; i++, p += stride) {
     const x = positions[p];
     const y = positions[p + 1];
@@ -131,7 +156,18 @@ function filteredHull(positions: Float32Array, stride: number, count: number): H
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
+    if (x !== x || y !== y) broken = true;
   }
+  return broken ? { minX: NaN, minY: NaN, maxX: NaN, maxY: NaN } : { minX, minY, maxX, maxY };
+}
+
+function filteredHull(
+  positions: Float32Array,
+  stride: number,
+  count: number,
+  bounds: FootprintBounds,
+): HullPoints {
+  const { minX, minY, maxX, maxY } = bounds;
   // Broken coordinates have no order; leave them to the plain chain rather than guess.
   if (!Number.isFinite(minX + maxX + minY + maxY)) return hullOfAll(positions, stride, count);
 
@@ -139,13 +175,17 @@ function filteredHull(positions: Float32Array, stride: number, count: number): H
   if (!inner) return hullOfAll(positions, stride, count);
   const extent = Math.max(maxX - minX, maxY - minY);
   const locator = new PolygonLocator(inner, extent * EDGE_TOLERANCE);
+  const grid = insideCells(locator, bounds);
+  const scaleX = (GRID - 1e-9) / (maxX - minX || 1);
+  const scaleY = (GRID - 1e-9) / (maxY - minY || 1);
 
-  let xs = new Float64Array(1024);
-  let ys = new Float64Array(1024);
+  let xs: Float64Array = new Float64Array(1024);
+  let ys: Float64Array = new Float64Array(1024);
   let kept = 0;
   for (let i = 0, p = 0; i < count; i++, p += stride) {
     const x = positions[p];
     const y = positions[p + 1];
+    if (grid[(((y - minY) * scaleY) | 0) * GRID + (((x - minX) * scaleX) | 0)] === 1) continue;
     if (locator.strictlyInside(x, y)) continue;
     if (kept === xs.length) {
       xs = grow(xs);
@@ -156,6 +196,30 @@ function filteredHull(positions: Float32Array, stride: number, count: number): H
     kept++;
   }
   return sortedChain(xs, ys, kept);
+}
+
+/**
+ * Marks the grid cells over the footprint's bounds whose four corners lie strictly inside the polygon: being
+ * convex, the polygon then holds the whole cell, and every vertex in it can be dropped at once.
+ */
+function insideCells(locator: PolygonLocator, bounds: FootprintBounds): Uint8Array {
+  const { minX, minY, maxX, maxY } = bounds;
+  const stepX = (maxX - minX || 1) / (GRID - 1e-9);
+  const stepY = (maxY - minY || 1) / (GRID - 1e-9);
+  const corner = new Uint8Array((GRID + 1) * (GRID + 1));
+  for (let j = 0; j <= GRID; j++) {
+    for (let i = 0; i <= GRID; i++) {
+      corner[j * (GRID + 1) + i] = locator.strictlyInside(minX + i * stepX, minY + j * stepY) ? 1 : 0;
+    }
+  }
+  const cells = new Uint8Array(GRID * GRID);
+  for (let j = 0; j < GRID; j++) {
+    for (let i = 0; i < GRID; i++) {
+      const c = j * (GRID + 1) + i;
+      cells[j * GRID + i] = corner[c] & corner[c + 1] & corner[c + GRID + 1] & corner[c + GRID + 2];
+    }
+  }
+  return cells;
 }
 
 function grow(array: Float64Array): Float64Array {
@@ -169,7 +233,8 @@ function innerPolygon(positions: Float32Array, stride: number, count: number, cx
   const best = new Float64Array(SECTORS).fill(-1);
   const bestIndex = new Int32Array(SECTORS).fill(-1);
   const perUnit = SECTORS / 4;
-  for (let i = 0, p = 0; i < count; i++, p += stride) {
+  const step = stride * SAMPLE_EVERY;
+  for (let p = 0; p < count * stride; p += step) {
     const dx = positions[p] - cx;
     const dy = positions[p + 1] - cy;
     const d = dx * dx + dy * dy;

@@ -4,8 +4,8 @@ import type { MeshBounds, ObjectDimensions } from './types';
 export const FOOTPRINT_SQUASH = 1e-5;
 
 /**
- * Bounds of an x, y, z interleaved vertex array. Any NaN coordinate makes every bound NaN, as a bounding box
- * built with Math.min/Math.max would be: a mesh with a broken vertex has no size.
+ * Bounds of an x, y, z interleaved vertex array. A NaN coordinate makes both bounds of its axis NaN, as a
+ * bounding box built with Math.min/Math.max would be: a mesh with a broken vertex has no size on that axis.
  */
 export function computeBounds(positions: Float32Array): MeshBounds {
   let minX = Infinity;
@@ -14,7 +14,9 @@ export function computeBounds(positions: Float32Array): MeshBounds {
   let maxX = -Infinity;
   let maxY = -Infinity;
   let maxZ = -Infinity;
-  let broken = false;
+  let brokenX = false;
+  let brokenY = false;
+  let brokenZ = false;
   const n = positions.length - (positions.length % 3);
   for (let i = 0; i < n; i += 3) {
     const x = positions[i];
@@ -26,9 +28,13 @@ export function computeBounds(positions: Float32Array): MeshBounds {
     if (y > maxY) maxY = y;
     if (z < minZ) minZ = z;
     if (z > maxZ) maxZ = z;
-    if (x !== x || y !== y || z !== z) broken = true;
+    if (x !== x) brokenX = true;
+    if (y !== y) brokenY = true;
+    if (z !== z) brokenZ = true;
   }
-  if (broken) return { minX: NaN, minY: NaN, minZ: NaN, maxX: NaN, maxY: NaN, maxZ: NaN };
+  if (brokenX) minX = maxX = NaN;
+  if (brokenY) minY = maxY = NaN;
+  if (brokenZ) minZ = maxZ = NaN;
   return { minX, minY, minZ, maxX, maxY, maxZ };
 }
 
@@ -38,24 +44,34 @@ export function computeBounds(positions: Float32Array): MeshBounds {
  * The figures equal those of the plain form (squash a clone along Z, take its bounding sphere) to the last bit:
  * the squashed z is rounded to float as a stored vertex would be, the sphere is centred on the squashed box's
  * centre, and the distances are summed in the same order. Squashing is monotonic, so the squashed box follows
- * from the unsquashed one without a second bounds pass.
+ * from the unsquashed one. The squashed z adds at most the squashed extent squared to a vertex's distance, so
+ * the exact distance is worked out only for vertices whose plane distance comes that close to the largest.
  */
-export function getObjectDimensions(positions: Float32Array, bounds: MeshBounds = computeBounds(positions)): ObjectDimensions {
+export function getObjectDimensions(
+  positions: Float32Array,
+  bounds: MeshBounds = computeBounds(positions),
+): ObjectDimensions {
   const height = bounds.maxZ - bounds.minZ;
   const n = positions.length - (positions.length % 3);
   if (n === 0) return [0, height];
+  const lowZ = Math.fround(FOOTPRINT_SQUASH * bounds.minZ);
+  const highZ = Math.fround(FOOTPRINT_SQUASH * bounds.maxZ);
   const cx = (bounds.minX + bounds.maxX) * 0.5;
   const cy = (bounds.minY + bounds.maxY) * 0.5;
-  const cz = (Math.fround(FOOTPRINT_SQUASH * bounds.minZ) + Math.fround(FOOTPRINT_SQUASH * bounds.maxZ)) * 0.5;
+  const cz = (lowZ + highZ) * 0.5;
+  // A broken or endless coordinate leaves the sphere without a centre, and so without a radius.
+  if (!Number.isFinite(cx) || !Number.isFinite(cy) || !Number.isFinite(cz)) return [NaN, height];
+  const squashedReachSq = (highZ - lowZ) * (highZ - lowZ);
   let maxRadiusSq = 0;
-  let broken = false;
   for (let i = 0; i < n; i += 3) {
     const dx = cx - positions[i];
     const dy = cy - positions[i + 1];
-    const dz = cz - Math.fround(FOOTPRINT_SQUASH * positions[i + 2]);
-    const d = dx * dx + dy * dy + dz * dz;
-    if (d > maxRadiusSq) maxRadiusSq = d;
-    else if (d !== d) broken = true;
+    const planeSq = dx * dx + dy * dy;
+    if (planeSq + squashedReachSq > maxRadiusSq) {
+      const dz = cz - Math.fround(FOOTPRINT_SQUASH * positions[i + 2]);
+      const d = planeSq + dz * dz;
+      if (d > maxRadiusSq) maxRadiusSq = d;
+    }
   }
-  return [broken ? NaN : Math.sqrt(maxRadiusSq), height];
+  return [Math.sqrt(maxRadiusSq), height];
 }

@@ -10,7 +10,11 @@ export function vertexPositions(geometry: MeshGeometry): Float32Array {
   if (geometry instanceof Float32Array) return geometry;
   const attribute = geometry.attributes.position;
   if (!attribute) return EMPTY;
-  if (attribute.itemSize === 3 && !attribute.isInterleavedBufferAttribute && attribute.array instanceof Float32Array) {
+  if (
+    attribute.itemSize === 3 &&
+    !attribute.isInterleavedBufferAttribute &&
+    attribute.array instanceof Float32Array
+  ) {
     return attribute.array.length === attribute.count * 3
       ? attribute.array
       : attribute.array.subarray(0, attribute.count * 3);

@@ -1,0 +1,12 @@
+/** Median time of `runs` runs of `work`, in milliseconds, after one warm-up run when asked. */
+export function timed<T>(work: () => T, runs: number, warmUp = true): { ms: number; result: T } {
+  let result = warmUp ? work() : (undefined as T);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    result = work();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)], result };
+}

@@ -1,0 +1,14 @@
+export * from './plateMeasures';
+export type * from './types';
+export { computeBounds, getObjectDimensions, FOOTPRINT_SQUASH } from './dimensions';
+export { computeConvexHull, footprintHull, monotoneChainSorted, type HullLogger } from './convexHull';
+export { checkCollision, fallbackFitsOnPlate, hullFitsOnPlate } from './fitTest';
+export { edgePlacement, nudge, type FitProbe, type PlanePosition } from './placement';
+export { vertexPositions } from './vertexArray';
+export {
+  checkObjectRadius,
+  createPlateGeometry,
+  heightLimitFor,
+  type PlateGeometry,
+  type PlateGeometryDeps,
+} from './plateGeometry';

@@ -1,0 +1,37 @@
+import { DEFAULT_MAX_MESH_BYTES } from './meshFiles/meshFileError';
+import { createMeshWorkerClient, interactionProxyOf, type MeshLogger } from './worker/meshWorkerClient';
+import type { PreparedMesh } from './worker/preparedMesh';
+
+/**
+ * Reads STL bytes off the main thread into a mesh measured for the plate (centred, with its dimensions and
+ * footprint hull), which `showModel` takes as it is. Fails with a `MeshFileError` naming why a file is refused.
+ * The bytes are handed over to the worker: the caller's buffer is empty afterwards.
+ */
+export async function readStlMesh(
+  bytes: ArrayBuffer,
+  maxBytes = DEFAULT_MAX_MESH_BYTES,
+  log?: MeshLogger,
+): Promise<PreparedMesh> {
+  const worker = createMeshWorkerClient(log);
+  // A mesh read is about to be shown: fetch the drawing side (three.js) meanwhile.
+  void import('./scene/viewerSession').catch(() => undefined);
+  try {
+    const mesh = await worker.readStl(bytes, maxBytes);
+    // The stand-in for dragging a heavy mesh follows the mesh; the worker ends once it has come.
+    void interactionProxyOf(mesh).finally(() => worker.dispose());
+    return mesh;
+  } catch (error) {
+    worker.dispose();
+    throw error;
+  }
+}
+
+/** Writes a triangle soup as binary STL bytes off the main thread; the caller keeps its array. */
+export async function writeStlBytes(positions: Float32Array, log?: MeshLogger): Promise<ArrayBuffer> {
+  const worker = createMeshWorkerClient(log);
+  try {
+    return await worker.writeStl(positions);
+  } finally {
+    worker.dispose();
+  }
+}

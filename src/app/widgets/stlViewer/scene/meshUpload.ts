@@ -1,0 +1,107 @@
+import {
+  BufferAttribute,
+  BufferGeometry,
+  Box3,
+  Mesh,
+  MeshLambertMaterial,
+  Scene,
+  Sphere,
+  Vector3,
+  WebGLRenderTarget,
+  type Camera,
+  type WebGLRenderer,
+} from 'three';
+import type { PreparedMesh } from '../worker/preparedMesh';
+
+/** A mesh is drawn in pieces of at most this many triangles, each uploaded on its own. */
+export const PIECE_TRIANGLES = 100_000;
+
+/** The pieces of one mesh, sharing its vertex array and its bounds. */
+export interface MeshPieces {
+  pieces: BufferGeometry[];
+  box: Box3;
+  sphere: Sphere;
+}
+
+export function boundsOf(prepared: PreparedMesh): { box: Box3; sphere: Sphere } {
+  const min = new Vector3(prepared.min.x, prepared.min.y, prepared.min.z);
+  const max = new Vector3(prepared.max.x, prepared.max.y, prepared.max.z);
+  const box = new Box3(min, max);
+  return { box, sphere: new Sphere(box.getCenter(new Vector3()), max.distanceTo(min) / 2) };
+}
+
+/**
+ * Splits a mesh into pieces that view its vertex array (no copy), each with the mesh's bounds so that nothing
+ * walks the vertices to find them.
+ */
+export function piecesOf(positions: Float32Array, bounds: { box: Box3; sphere: Sphere }): MeshPieces {
+  const pieces: BufferGeometry[] = [];
+  const triangles = positions.length / 9;
+  for (let start = 0; start < triangles; start += PIECE_TRIANGLES) {
+    const end = Math.min(triangles, start + PIECE_TRIANGLES);
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new BufferAttribute(positions.subarray(start * 9, end * 9), 3));
+    geometry.boundingBox = bounds.box;
+    geometry.boundingSphere = bounds.sphere;
+    pieces.push(geometry);
+  }
+  return { pieces, ...bounds };
+}
+
+/** Points the pieces at a vertex array that came back from the worker (same values, already uploaded). */
+export function reattachPieces(pieces: MeshPieces, positions: Float32Array): void {
+  let offset = 0;
+  for (const piece of pieces.pieces) {
+    const attribute = piece.getAttribute('position') as BufferAttribute;
+    const length = attribute.count * 3;
+    attribute.array = positions.subarray(offset, offset + length);
+    offset += length;
+  }
+}
+
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Uploads geometries to the GPU one per task, so that no single task copies tens of megabytes. Each is
+ * "drawn" with an empty draw range into a 1 × 1 target: three.js uploads what it is about to draw, and the
+ * canvas is left alone.
+ */
+export class MeshUploader {
+  private readonly scene = new Scene();
+  private readonly mesh = new Mesh(new BufferGeometry(), new MeshLambertMaterial({ flatShading: true }));
+  private readonly target = new WebGLRenderTarget(1, 1);
+
+  constructor(
+    private readonly renderer: WebGLRenderer,
+    private readonly camera: Camera,
+  ) {
+    this.mesh.frustumCulled = false;
+    this.scene.add(this.mesh);
+  }
+
+  async upload(geometries: BufferGeometry[], alive: () => boolean): Promise<void> {
+    for (const geometry of geometries) {
+      if (!alive()) return;
+      const range = { ...geometry.drawRange };
+      geometry.setDrawRange(0, 0);
+      this.mesh.geometry = geometry;
+      const previous = this.renderer.getRenderTarget();
+      this.renderer.setRenderTarget(this.target);
+      this.renderer.render(this.scene, this.camera);
+      this.renderer.setRenderTarget(previous);
+      geometry.setDrawRange(range.start, range.count);
+      await nextTask();
+    }
+  }
+
+  /** Builds the objects' program now, so that the GPU links it before the first frame needs it. */
+  compile(): void {
+    this.renderer.compile(this.scene, this.camera);
+  }
+
+  dispose(): void {
+    this.target.dispose();
+    (this.mesh.material as MeshLambertMaterial).dispose();
+    this.mesh.geometry = new BufferGeometry();
+  }
+}
