@@ -13,6 +13,7 @@ import { SERVICES_KEY } from './app/core/container/container';
 import { prepareStart, firstView } from './app/core/startup';
 import { installRouteGuard } from './app/core/routes/guard';
 import { preloadPages } from './app/preload';
+import { smallWidgets } from './app/widgets/small/directives';
 import { showUnsupportedBrowser, removeLoadingScreen } from './app/loadingScreen';
 
 async function start(): Promise<void> {
@@ -58,6 +59,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.use(IonicVue, { mode: 'md' });
   app.use(services.navigation.router);
+  app.use(smallWidgets);
   app.provide(SERVICES_KEY, services as unknown as Record<string, unknown>);
   (window as unknown as { kelvra?: unknown }).kelvra = buildSettings.IS_DEV_MODE ? services : undefined;
   await services.navigation.router.isReady();

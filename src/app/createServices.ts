@@ -210,7 +210,11 @@ export function createServices(
       acceptShared: (id, printNow) => userUpload.acceptShared(id, printNow),
       rejectShared: (id) => userUpload.rejectShared(id),
       currentRoute: () => navigation.currentName(),
-      reloadRoute: (name) => void navigation.go(name, undefined, { reload: true }),
+      reloadRoute: (name) => {
+        navigation.go(name, undefined, { reload: true }).catch((error: unknown) => {
+          console.error(`Reloading "${name}" failed:`, error instanceof Error ? error.message : error);
+        });
+      },
       platform: platform.device.platform,
       facebook: platform.facebook,
     }),

@@ -9,7 +9,11 @@ import { CONNECTION_CHECK_MS, ConnectionWatch, type ConnectionReturn } from './c
 
 const routes = new Map<string, AppRoute>(routeTable.map((route) => [route.name, route]));
 
-function setup(ping: () => Promise<unknown>, signedIn = true) {
+function setup(
+  ping: () => Promise<unknown>,
+  signedIn = true,
+  goes: () => Promise<boolean> = async () => true,
+) {
   const visits: { name: string; params?: Record<string, unknown> }[] = [];
   const watch = new ConnectionWatch({
     ping,
@@ -17,7 +21,7 @@ function setup(ping: () => Promise<unknown>, signedIn = true) {
     navigation: {
       go: async (name, params) => {
         visits.push({ name, params });
-        return true;
+        return goes();
       },
       route: (name) => routes.get(name),
     },
@@ -57,6 +61,27 @@ describe('connection screen', () => {
     expect(visits).toEqual([{ name: 'settings', params: { expand: true } }]);
     expect(watch.isRunning).toBe(false);
     expect(console.log).toHaveBeenCalledWith('No connection to the internet.');
+  });
+
+  it('keeps trying when the way back fails, and stops once it succeeds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const outcomes: (() => Promise<boolean>)[] = [
+      async () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+      async () => false,
+      async () => true,
+    ];
+    const { watch, visits } = setup(
+      async () => undefined,
+      true,
+      () => outcomes.shift()!(),
+    );
+    watch.start({ prevConnectionState: 'settings' });
+    await vi.advanceTimersByTimeAsync(CONNECTION_CHECK_MS * 5);
+    expect(visits.map((visit) => visit.name)).toEqual(['settings', 'settings', 'settings']);
+    expect(watch.isRunning).toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
   });
 
   it('stops asking when the screen is left', async () => {

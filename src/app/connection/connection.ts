@@ -81,8 +81,16 @@ export class ConnectionWatch {
       return;
     }
     if (!this.running) return;
-    this.running = false;
     const { name, params } = this.destination();
-    await this.deps.navigation.go(name, params);
+    let left = false;
+    try {
+      left = await this.deps.navigation.go(name, params);
+    } catch (error) {
+      console.error(`Going back to "${name}" failed:`, error instanceof Error ? error.message : error);
+    }
+    // Leaving stops the watch; a change that failed (the screen's data or page could not be loaded) leaves the
+    // user here, so the screen keeps trying instead of standing still.
+    if (left) this.running = false;
+    else if (this.running) this.schedule();
   }
 }

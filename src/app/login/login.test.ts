@@ -48,6 +48,9 @@ function setup(
     platform?: PlatformLabel;
     dialogs?: ReturnType<typeof fakeDialogs>;
     authentication?: LoginDeps['authentication'];
+    /** A route change that fails instead of going. */
+    failingGo?: Error;
+    help?: () => unknown;
   } = {},
 ) {
   const store = new MemoryStore();
@@ -76,6 +79,7 @@ function setup(
     navigation: {
       go: async (name, params) => {
         visits.push({ name, params });
+        if (options.failingGo) throw options.failingGo;
         return true;
       },
       route: (name) => routes.get(name),
@@ -88,7 +92,7 @@ function setup(
     platform: () => options.platform ?? 'android',
     browserWindow: { open: (url) => opened.push(url) },
     learnMoreUrl: 'https://kelvra.example/',
-    help: () => undefined,
+    help: options.help ?? (() => undefined),
     redirect: () => redirect.value,
   });
   return { screen, store, visits, dialogs, toasts, opened, notify, texts, redirect };
@@ -216,6 +220,27 @@ describe('signing in against the cloud stand-in', () => {
     Object.assign(screen.state.model, demo());
     await screen.submit();
     expect(notify).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a route change that fails after sign-in', () => {
+  it('is logged, leaving the user signed in on the login screen with nothing rejected', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { screen, visits, store } = setup({
+      platform: 'browser',
+      failingGo: new Error('Failed to fetch dynamically imported module'),
+      help: () => Promise.reject(new Error('offline')),
+    });
+    screen.enter();
+    Object.assign(screen.state.model, demo());
+    await expect(screen.submit()).resolves.toBeUndefined();
+    expect(visits.map((visit) => visit.name)).toEqual(['printer']);
+    expect(store.get('creds')).toBeDefined();
+    expect(screen.state.busy).toBe(false);
+    screen.help();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
   });
 });
 

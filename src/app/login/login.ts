@@ -33,7 +33,7 @@ export interface LoginDeps {
   /** The maker's page when the current language has no address of its own. */
   learnMoreUrl: string;
   /** Opens the help center. */
-  help(): void;
+  help(): unknown;
   /** The route's `redirect` parameter as it stands now (the guard may set it again while the screen shows). */
   redirect(): unknown;
 }
@@ -140,7 +140,10 @@ export class LoginScreen {
   }
 
   help(): void {
-    this.deps.help();
+    void this.follow(
+      Promise.resolve().then(() => this.deps.help()),
+      'the help center',
+    );
   }
 
   chooseLanguage(key: string): Promise<void> {
@@ -158,22 +161,24 @@ export class LoginScreen {
     this.clearTimers();
   }
 
-  /** Where a sign-in leads: the route the guard turned away, else the platform's first screen. */
+  /**
+   * Where a sign-in leads: the route the guard turned away, else the platform's first screen. A route change
+   * that fails (its page could not be loaded) is logged; the user is signed in and can go on from here.
+   */
   async continueWith(account: UserAccountWire): Promise<void> {
-    const { navigation } = this.deps;
     const redirect = this.validRedirect(this.deps.redirect());
     if (redirect) {
-      await navigation.go(redirect.name, redirect.params);
+      await this.go(redirect.name, redirect.params);
       return;
     }
     if (this.deps.platform() === 'browser') {
       this.offerUpdate(account);
-      await navigation.go('printer');
+      await this.go('printer');
       return;
     }
     if (account.has_printer) {
       this.offerUpdate(account);
-      await navigation.go('models.featured');
+      await this.go('models.featured');
       return;
     }
     let connectNow = false;
@@ -183,7 +188,20 @@ export class LoginScreen {
     } catch {
       // "No", the close icon, or a dialog that could not open: the catalogue is a fine place to land.
     }
-    await (connectNow ? navigation.go('setup', { skipNewUser: true }) : navigation.go('models.featured'));
+    await (connectNow ? this.go('setup', { skipNewUser: true }) : this.go('models.featured'));
+  }
+
+  private go(name: string, params?: Record<string, unknown>): Promise<unknown> {
+    return this.follow(this.deps.navigation.go(name, params), `"${name}"`);
+  }
+
+  private async follow(change: Promise<unknown>, where: string): Promise<unknown> {
+    try {
+      return await change;
+    } catch (error) {
+      console.error(`Going to ${where} failed:`, error instanceof Error ? error.message : error);
+      return false;
+    }
   }
 
   private offerUpdate(account: UserAccountWire): void {

@@ -5,6 +5,7 @@ import {
   type PrinterSerialNumberResponse,
 } from '@/contract/printerSetup';
 import type { RestClient } from '@/app/core/rest/restClient';
+import { buildRestUrl } from '@/app/core/rest/restUrl';
 
 /** The printer's local endpoint answered something the app cannot read. */
 export class PrinterSetupReplyError extends Error {
@@ -38,9 +39,11 @@ export function readNetworks(reply: unknown): NetworkEntry[] {
     );
 }
 
+type SetupPath = (typeof PRINTER_SETUP_PATHS)[keyof typeof PRINTER_SETUP_PATHS];
+
 /**
  * The printer's own setup endpoint, reached on its access point over plain HTTP (that is all the printer
- * speaks). Requests carry none of the cloud session's headers.
+ * speaks). Requests carry none of the cloud session's headers; the REST layer builds their addresses.
  */
 export class PrinterSetupEndpoint {
   private readonly base: string;
@@ -53,14 +56,18 @@ export class PrinterSetupEndpoint {
     this.base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   }
 
+  private url(path: SetupPath): string {
+    return buildRestUrl(this.base, path, {}, true);
+  }
+
   async ping(timeoutMs?: number): Promise<void> {
-    await this.rest.outside({ method: 'GET', url: `${this.base}${PRINTER_SETUP_PATHS.ping}`, timeoutMs });
+    await this.rest.outside({ method: 'GET', url: this.url(PRINTER_SETUP_PATHS.ping), timeoutMs });
   }
 
   async serialNumber(): Promise<number> {
     const reply = await this.rest.outside<PrinterSerialNumberResponse>({
       method: 'GET',
-      url: `${this.base}${PRINTER_SETUP_PATHS.serialNumber}`,
+      url: this.url(PRINTER_SETUP_PATHS.serialNumber),
     });
     const serial = reply.body?.serialnumber;
     if (typeof serial !== 'number' || !Number.isInteger(serial) || serial < 0) {
@@ -73,7 +80,7 @@ export class PrinterSetupEndpoint {
   async essids(): Promise<NetworkEntry[]> {
     const reply = await this.rest.outside<unknown>({
       method: 'GET',
-      url: `${this.base}${PRINTER_SETUP_PATHS.essids}`,
+      url: this.url(PRINTER_SETUP_PATHS.essids),
       timeoutMs: ESSIDS_TIMEOUT_MS,
     });
     return readNetworks(reply.body);
@@ -83,7 +90,7 @@ export class PrinterSetupEndpoint {
   async associate(request: AssociationRequest): Promise<void> {
     await this.rest.outside({
       method: 'POST',
-      url: `${this.base}${PRINTER_SETUP_PATHS.associate}`,
+      url: this.url(PRINTER_SETUP_PATHS.associate),
       body: request,
       timeoutMs: ASSOCIATE_TIMEOUT_MS,
     });

@@ -11,6 +11,7 @@ import { RestError } from '@/app/core/rest/restErrors';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { asciiStl, binaryStlCube } from '../../../tests/support/stl';
 import { SEED_PRINTERS, SLICE_DELAY_MS } from '../../../tests/support/uploads';
+import { NoCurrentPrinterError } from './model/currentPrinter';
 import { printableUploads, UserUploadService } from './userUpload';
 
 const SETTINGS: FilePrintSettings = {
@@ -173,6 +174,16 @@ describe('creating an upload', () => {
       else form.append(name, value);
     }
     await expect(demo.rest.post('rest/user_upload/', form)).rejects.toMatchObject({ status: 400 });
+  });
+
+  it('fails as a rejection, sending nothing, while no printer is selected', async () => {
+    const uploads = new UserUploadService({ rest: demo.rest, store: new MemoryStore() });
+    const sent = demo.transport.sent.length;
+    const created = uploads.create({ bytes: binaryStlCube(), name: 'cube.stl' }, SETTINGS, 'normal');
+    const submitted = uploads.submit(1);
+    await expect(created).rejects.toBeInstanceOf(NoCurrentPrinterError);
+    await expect(submitted).rejects.toBeInstanceOf(NoCurrentPrinterError);
+    expect(demo.transport.sent).toHaveLength(sent);
   });
 
   it('refuses an upload for a printer the user may not use', async () => {

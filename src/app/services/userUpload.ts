@@ -72,8 +72,11 @@ export class UserUploadService {
     );
   }
 
-  /** Uploads an STL for slicing with these settings for the current printer; resolves with the new upload's id. */
-  create(
+  /**
+   * Uploads an STL for slicing with these settings for the current printer; resolves with the new upload's id.
+   * Without a current printer it fails (as a rejection, like every other failure) before anything is sent.
+   */
+  async create(
     upload: UploadContent,
     settings: FilePrintSettings,
     profile: SliceProfileName,
@@ -91,7 +94,7 @@ export class UserUploadService {
   }
 
   /** Puts a sliced upload into a printer's queue: the given one, else the current printer. */
-  submit(id: number, serialNumber?: number): Promise<SubmitUploadResponse> {
+  async submit(id: number, serialNumber?: number): Promise<SubmitUploadResponse> {
     const body: SubmitUploadRequest = { serial_number: serialNumber ?? this.currentSerial() };
     return this.deps.rest.post<SubmitUploadResponse>('rest/user_upload/:id/submit/', body, { id });
   }

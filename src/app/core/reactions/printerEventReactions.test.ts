@@ -4,6 +4,7 @@ import { createDialogsHarness, settle, type DialogsHarness } from '../dialogs/di
 import type { KnownPrinterEvent, PreviousRecord } from '../poller/printerEvents';
 import { createPrinterEventReactions, type ReactionDeps } from './printerEventReactions';
 import { SHARED_MODEL_PAGE } from './sharedModel';
+import { toastText } from '../alerts/alerts';
 
 const record = { serial_number: 42, connected: true, is_printing: false } as PrinterStatus;
 const free: PreviousRecord = { connected: true, is_printing: false };
@@ -30,7 +31,12 @@ async function setup(overrides: Partial<ReactionDeps> = {}) {
     react(event, { record, previousRecord });
     await settle();
   };
-  return { harness, deps, fire, top: () => harness.presenter.top };
+  /** The events of one poll answer, handed on one after the other before anything settles. */
+  const fireAnswer = async (events: KnownPrinterEvent[]) => {
+    for (const event of events) react(event, { record, previousRecord: free });
+    await settle();
+  };
+  return { harness, deps, fire, fireAnswer, top: () => harness.presenter.top };
 }
 
 const printFinished = (data: Record<string, unknown>): KnownPrinterEvent => ({
@@ -104,25 +110,23 @@ describe('printer event reactions', () => {
     ['a successful slice', { success: true }, 1, { id: 5 }, false],
     ['an upload of the user', { success: false }, 3, { id: 5 }, false],
   ])('a slice update of %s toasts: %s', async (_case, sliceInfo, modelType, recent, toasts) => {
-    const { deps, fire } = await setup({ removeRecent: vi.fn(() => recent) });
+    const toast = vi.fn<ReactionDeps['toast']>();
+    const { fire } = await setup({ removeRecent: vi.fn(() => recent), toast });
     await fire({
       type: 'slice_update',
-      data: { slice_info: sliceInfo, file: { model_id: 5, model_type: modelType, title: 'Vase <b>' } },
+      data: { slice_info: sliceInfo, file: { model_id: 5, model_type: modelType, title: 'Vase <b> & co' } },
       timestamp: '2026-01-15T09:00:00.000Z',
     });
     if (toasts) {
-      expect(deps.toast).toHaveBeenCalledWith({
-        text: 'Vase <b> could not be processed.',
-        hide: 10000,
-        action: 'OK',
-      });
-    } else expect(deps.toast).not.toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ hide: 10000, action: 'OK' }));
+      // As the toast shows it: the title exactly as written, then the text.
+      expect(toastText(toast.mock.calls[0][0].text)).toBe('Vase <b> & co could not be processed.');
+    } else expect(toast).not.toHaveBeenCalled();
   });
 
   it('opens two shared models of one answer one after the other', async () => {
-    const { harness, deps, fire, top } = await setup();
-    await fire(sharedModel(11, 'First'));
-    await fire(sharedModel(12, 'Second'));
+    const { harness, deps, fireAnswer, top } = await setup();
+    await fireAnswer([sharedModel(11, 'First'), sharedModel(12, 'Second')]);
     expect(harness.presenter.showing).toHaveLength(1);
     expect(top()?.spec.template).toBe(SHARED_MODEL_PAGE);
     expect(top()?.data).toMatchObject({ model: { id: 11 }, canPrintNow: true, printNow: false });

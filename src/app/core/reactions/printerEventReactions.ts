@@ -3,6 +3,7 @@ import type { PrintFinishedData, SharedModelData, SliceUpdateData } from '@/cont
 import { USER_UPLOAD_MODEL_TYPE } from '@/contract/uploads';
 import type { ToastRequest } from '../alerts/toastOptions';
 import { isDialogDismissed } from '../dialogs/dialogErrors';
+import { escapeHtml } from '../i18n/translator';
 import type { DialogData, EndOperation } from '../dialogs/dialogFrame';
 import type { PrinterEventReaction } from '../poller/printerEvents';
 import { SHARED_MODEL_PAGE, type SharedModelDialogData } from './sharedModel';
@@ -89,7 +90,9 @@ export function createPrinterEventReactions(deps: ReactionDeps): PrinterEventRea
     const file = data.file;
     if (data.slice_info?.success !== false || !file || file.model_type === USER_UPLOAD_MODEL_TYPE) return;
     if (!isPartKey(file.model_id) || deps.removeRecent(file.model_id) === undefined) return;
-    const title = typeof file.title === 'string' ? file.title : '';
+    // A toast is read as a translation's text (its markup dropped, its escaped values restored): escaping the
+    // title keeps a name such as "Vase <b>" as it was written.
+    const title = typeof file.title === 'string' ? escapeHtml(file.title) : '';
     deps.toast({
       text: `${title} ${deps.translate('MODEL_UNVERIFIED_SLICE_FAILED')}`.trim(),
       hide: 10000,

@@ -321,6 +321,37 @@ describe('route-change spinner', () => {
     expect(harness.shell.state.routeSpinner).toBe(false);
     stopCancel();
   });
+
+  it('neither shows nor hides for the search opened with its bar focused from the featured models', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const harness = await createShellHarness();
+    await harness.go('models.featured');
+    let release: () => void = () => undefined;
+    const slowAccount = () => {
+      harness.resolvers.register('account', () => new Promise((resolve) => (release = () => resolve({}))));
+    };
+    slowAccount();
+    const search = harness.go('models.list', { searchBarFocus: true });
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS * 2);
+    expect(harness.shell.state.routeSpinner).toBe(false);
+    // A spinner already up is left as it is by that change.
+    harness.shell.state.routeSpinner = true;
+    release();
+    await search;
+    expect(harness.current()).toBe('models.list');
+    expect(harness.shell.state.routeSpinner).toBe(true);
+
+    // Without the focus it is an ordinary change.
+    harness.resolvers.register('account', async () => ({}));
+    await harness.go('models.featured');
+    slowAccount();
+    const plain = harness.go('models.list');
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(harness.shell.state.routeSpinner).toBe(true);
+    release();
+    await plain;
+    expect(harness.shell.state.routeSpinner).toBe(false);
+  });
 });
 
 describe('start', () => {

@@ -412,10 +412,17 @@ export class Shell {
 
   private openConnection(): void {
     const current = this.deps.navigation.currentName();
-    void this.deps.navigation.go('connection', {
-      prevConnectionState: current,
-      prevConnectionParams: this.deps.navigation.params(current),
-    });
+    this.deps.navigation
+      .go('connection', {
+        prevConnectionState: current,
+        prevConnectionParams: this.deps.navigation.params(current),
+      })
+      .catch((error: unknown) => {
+        console.error(
+          'The connection screen could not be opened:',
+          error instanceof Error ? error.message : error,
+        );
+      });
   }
 
   private readDocumentSize(): Promise<void> {

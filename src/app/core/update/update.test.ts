@@ -51,6 +51,18 @@ describe('update manager', () => {
     expect(showUpdateDialog).toHaveBeenCalledTimes(1);
   });
 
+  it('does not check a printer whose invitation is still pending', async () => {
+    const { store, bus, printers } = setup({ 42: true, 9: true });
+    vi.mocked(printers.list).mockResolvedValueOnce([
+      status({ serial_number: 42, is_owner: true }),
+      status({ serial_number: 9, is_owner: false, status: 'invited' }),
+    ]);
+    bus.emit('login');
+    await settle();
+    expect(printers.checkPrinterUpdate).toHaveBeenCalledTimes(1);
+    expect(store.get(UPDATE_KEY)).toEqual({ 42: true });
+  });
+
   it.each([
     ['while it prints', { is_printing: true }],
     ['while it is offline', { connected: false }],

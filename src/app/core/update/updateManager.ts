@@ -2,6 +2,7 @@ import type { Disposer, KeyValueStore } from '@/platform';
 import type { PrinterStatus } from '@/contract/printer';
 import type { EventBus } from '../events/eventBus';
 import { isDialogDismissed } from '../dialogs/dialogErrors';
+import { isFollowable } from '../poller/printerChoice';
 
 /** Map from serial number to true while a software update may be waiting for that printer. */
 export const UPDATE_KEY = 'update';
@@ -78,8 +79,9 @@ export class UpdateManager {
       console.warn('The printers could not be checked for updates:', reason(error));
       return;
     }
+    // A pending invitation is not the user's printer yet: the cloud refuses to check it.
     await Promise.all(
-      printers.map(async ({ serial_number: serial }) => {
+      printers.filter(isFollowable).map(async ({ serial_number: serial }) => {
         try {
           this.setPending(serial, await this.deps.printers.checkPrinterUpdate(serial));
         } catch (error) {

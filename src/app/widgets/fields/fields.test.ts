@@ -5,6 +5,8 @@ import { defineComponent, h, nextTick, reactive, ref } from 'vue';
 import ScInputSerialNumber from './ScInputSerialNumber.vue';
 import ScInputPassword from './ScInputPassword.vue';
 import ScInputEmail from './ScInputEmail.vue';
+import ScInputLoginPassword from './ScInputLoginPassword.vue';
+import ScInputEmailOrUsername from './ScInputEmailOrUsername.vue';
 import { FieldForm } from './fieldForm';
 
 async function type(wrapper: VueWrapper, value: string, index = 0): Promise<void> {
@@ -107,5 +109,32 @@ describe('input field widgets', () => {
     await type(wrapper, 'secret2', 0);
     expect(form.valid.value).toBe(true);
     expect(messages(wrapper, 1)).toEqual([]);
+  });
+
+  it('sign in with an identity and a password whose eye shows the typed text', async () => {
+    const model = reactive<Record<string, unknown>>({});
+    const form = new FieldForm();
+    const Host = defineComponent(
+      () => () =>
+        h('div', [
+          h(ScInputEmailOrUsername, { scModel: model, scForm: form }),
+          h(ScInputLoginPassword, { scModel: model, scForm: form }),
+        ]),
+    );
+    const wrapper = mount(Host);
+    // Ionic's inputs take their settings as element properties.
+    const input = (index: number) =>
+      wrapper.findAll('ion-input')[index].element as unknown as Record<string, unknown>;
+    expect(input(0).placeholder).toBe('EMAIL_OR_USERNAME');
+    expect(input(1)).toMatchObject({ placeholder: 'PASSWORD_LABEL', type: 'password' });
+    expect(input(1).label).toBeUndefined();
+    await type(wrapper, 'dana', 0);
+    await type(wrapper, 'secret1', 1);
+    expect(model).toEqual({ identity: 'dana', password: 'secret1' });
+    expect(form.valid.value).toBe(true);
+    await wrapper.find('.sc-see-password').trigger('click');
+    expect(input(1).type).toBe('text');
+    await wrapper.find('.sc-see-password').trigger('click');
+    expect(input(1).type).toBe('password');
   });
 });

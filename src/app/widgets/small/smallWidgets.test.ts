@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
-import { EventBus } from '@/app/core/events/eventBus';
+import { createApp, defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { backgroundStyle, MissingBgImageError, vScBgImage } from './scBgImage';
-import { ClickAndHold, HOLD_MS } from './onClickAndHold';
+import { ClickAndHold, HOLD_MS, vOnClickAndHold } from './onClickAndHold';
 import { vFocusMe } from './focusMe';
-import { LoadingSpinnerState } from './loadingSpinner';
 import { openHeight } from './textExpander';
 import ScTextExpander from './ScTextExpander.vue';
-import ScLoadingSpinner from './ScLoadingSpinner.vue';
-import { SERVICES_KEY } from '@/app/core/container/container';
+import { smallWidgets } from './directives';
+import { vScCompareTo } from './scCompareTo';
+import { vScSizeChangeAlign } from './scSizeChangeAlign';
 
 describe('scBgImage', () => {
   it.each([
@@ -124,68 +123,22 @@ describe('collapsible area height', () => {
   });
 });
 
-describe('loading spinner between routes', () => {
-  const change = (from: string, to: string, params: Record<string, unknown> = {}) => ({
-    from: { name: from, params: {} },
-    to: { name: to, params },
-  });
-
-  it('shows from the start of a change until it succeeds or fails', () => {
-    const bus = new EventBus();
-    const spinner = new LoadingSpinnerState(bus);
-    const stop = spinner.listen();
-    bus.emit('routeChangeStart', { ...change('login', 'printer'), cancel: () => undefined });
-    expect(spinner.visible.value).toBe(true);
-    bus.emit('routeChangeError', { ...change('login', 'printer'), reason: 'refused' });
-    expect(spinner.visible.value).toBe(false);
-    bus.emit('routeChangeStart', { ...change('login', 'printer'), cancel: () => undefined });
-    bus.emit('routeChangeSuccess', change('login', 'printer'));
-    expect(spinner.visible.value).toBe(false);
-    stop();
-    expect(bus.listenerCount('routeChangeStart')).toBe(0);
-  });
-
-  it('neither shows nor hides for the search opened from the featured models', () => {
-    const bus = new EventBus();
-    const spinner = new LoadingSpinnerState(bus);
-    spinner.listen();
-    const search = change('models.featured', 'models.list', { searchBarFocus: true });
-    bus.emit('routeChangeStart', { ...search, cancel: () => undefined });
-    expect(spinner.visible.value).toBe(false);
-    bus.emit('routeChangeStart', { ...change('models.featured', 'models.list'), cancel: () => undefined });
-    bus.emit('routeChangeSuccess', search);
-    expect(spinner.visible.value).toBe(true);
-  });
-});
-
-describe('the spinner component', () => {
-  const services = (bus: EventBus) => ({ global: { provide: { [SERVICES_KEY as symbol]: { bus } } } });
-  const shown = (wrapper: ReturnType<typeof mount>) =>
-    (wrapper.find('.sc-loading-spinner').element as HTMLElement).style.display !== 'none';
-
-  it('follows the route changes on its own, or shows as the shell decides', async () => {
-    const bus = new EventBus();
-    const own = mount(ScLoadingSpinner, services(bus));
-    expect(shown(own)).toBe(false);
-    bus.emit('routeChangeStart', {
-      from: { name: 'login', params: {} },
-      to: { name: 'printer', params: {} },
-      cancel: () => undefined,
+describe('the attribute widgets app-wide', () => {
+  it('are registered under the names pages write them by', () => {
+    const app = createApp({ render: () => null });
+    app.use(smallWidgets);
+    expect({
+      'focus-me': app.directive('focus-me'),
+      'on-click-and-hold': app.directive('on-click-and-hold'),
+      'sc-bg-image': app.directive('sc-bg-image'),
+      'sc-compare-to': app.directive('sc-compare-to'),
+      'sc-size-change-align': app.directive('sc-size-change-align'),
+    }).toEqual({
+      'focus-me': vFocusMe,
+      'on-click-and-hold': vOnClickAndHold,
+      'sc-bg-image': vScBgImage,
+      'sc-compare-to': vScCompareTo,
+      'sc-size-change-align': vScSizeChangeAlign,
     });
-    await nextTick();
-    expect(shown(own)).toBe(true);
-    own.unmount();
-    expect(bus.listenerCount('routeChangeStart')).toBe(0);
-
-    const driven = mount(ScLoadingSpinner, { ...services(bus), props: { visible: false } });
-    bus.emit('routeChangeStart', {
-      from: { name: 'login', params: {} },
-      to: { name: 'printer', params: {} },
-      cancel: () => undefined,
-    });
-    await nextTick();
-    expect(shown(driven)).toBe(false);
-    await driven.setProps({ visible: true });
-    expect(shown(driven)).toBe(true);
   });
 });

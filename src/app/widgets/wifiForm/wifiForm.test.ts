@@ -289,6 +289,27 @@ describe('reloading the network list', () => {
     warn.mockRestore();
   });
 
+  it('keeps the chosen network and its password while it is still listed, else starts on the first afresh', async () => {
+    let gone = '';
+    const form = new PrinterWifiForm({
+      loadNetworks: async () => (await endpoint.essids()).filter((entry) => entry.essid !== gone),
+      bus: new EventBus(),
+      toast: vi.fn(),
+      pickFile: async () => Promise.reject(new PickCanceledError()),
+      onSubmit: vi.fn(),
+    });
+    await form.reload(false);
+    choose(form, 'Old Router');
+    form.state.password = 'router-key';
+    await form.reload(true);
+    expect(form.state.selected).toBe(form.state.networks[3]);
+    expect(form.state).toMatchObject({ selected: { essid: 'Old Router' }, password: 'router-key' });
+
+    gone = 'Old Router';
+    await form.reload(true);
+    expect(form.state).toMatchObject({ selected: { essid: 'Kelvra Home' }, password: '' });
+  });
+
   it('keeps the list and the choice when a reload fails', async () => {
     const { form } = await loadedForm();
     choose(form, 'Old Router');

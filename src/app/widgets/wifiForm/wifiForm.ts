@@ -126,7 +126,7 @@ export class PrinterWifiForm {
     try {
       const networks = await this.deps.loadNetworks();
       this.state.networks = networks;
-      if (networks.length > 0 && !this.state.manual) this.state.selected = networks[0];
+      if (networks.length > 0 && !this.state.manual) this.selectAfterReload(networks);
     } catch (error) {
       console.warn(
         "The printer's network list could not be loaded:",
@@ -136,6 +136,24 @@ export class PrinterWifiForm {
     } finally {
       this.state.refreshing = false;
     }
+  }
+
+  /**
+   * The first network of a new list, unless the one chosen before is still in it: a refresh (or coming back
+   * to the page) keeps the user's choice. When the choice does change, the password typed for the old
+   * network goes with it.
+   */
+  private selectAfterReload(networks: NetworkEntry[]): void {
+    const before = this.state.selected;
+    const still =
+      before &&
+      networks.find((entry) => entry.essid === before.essid && entry.encryption === before.encryption);
+    if (still) {
+      this.state.selected = still;
+      return;
+    }
+    if (before) this.chooseNetwork(networks[0]);
+    else this.state.selected = networks[0];
   }
 
   /** A network of the list; its password starts empty. */
