@@ -129,8 +129,8 @@ describe('choosing a picture for a ticket', () => {
     const onBytes = vi.fn();
     expect(await service.uploadImage(onBytes)).toBeUndefined();
     await settle();
-    expect(harness.presenter.top?.spec).toMatchObject({ preset: 'alert' });
-    expect(harness.presenter.top?.spec.title).toBe('HELPCENTER.SUPPORT.FILE_FORMAT_ERROR');
+    expect(harness.presenter.top?.setup).toMatchObject({ preset: 'alert' });
+    expect(harness.presenter.top?.setup.title).toBe('HELPCENTER.SUPPORT.FILE_FORMAT_ERROR');
     expect(pdf.read).not.toHaveBeenCalled();
     expect(onBytes).not.toHaveBeenCalled();
   });
@@ -147,8 +147,8 @@ describe('choosing a picture for a ticket', () => {
     files.next = async () => (pick ? pick : Promise.reject(new Error('NOT_FOUND_ERR')));
     expect(await service.uploadImage(vi.fn())).toBeUndefined();
     await settle();
-    expect(harness.presenter.top?.spec.title).toBe('Loading');
-    expect(harness.presenter.top?.spec.text?.text ?? '').toBe(text);
+    expect(harness.presenter.top?.setup.title).toBe('Loading');
+    expect(harness.presenter.top?.setup.text?.text ?? '').toBe(text);
   });
 
   it('shows nothing when the pick was cancelled', async () => {
@@ -164,7 +164,7 @@ describe('saving a download', () => {
   async function answerName(harness: DialogsHarness, typed: string | null) {
     await settle();
     const frame = harness.presenter.top!;
-    expect(frame.spec).toMatchObject({
+    expect(frame.setup).toMatchObject({
       preset: 'kelvraDialog',
       template: FILE_NAME_PAGE,
       title: 'CHOOSE_FILENAME',
@@ -281,7 +281,7 @@ describe('attaching a picture to the help desk', () => {
     error.mockRestore();
     expect(token).toBeUndefined();
     await settle();
-    expect(harness.presenter.top?.spec.title).toBe('HELPCENTER.SUPPORT.PHOTO_UPLOAD_ERROR');
+    expect(harness.presenter.top?.setup.title).toBe('HELPCENTER.SUPPORT.PHOTO_UPLOAD_ERROR');
   });
 
   it('reports a picture that was not read yet like a failed upload', async () => {

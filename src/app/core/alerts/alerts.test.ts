@@ -139,7 +139,7 @@ describe('notice panel or dialog', () => {
     );
     await settle();
     const frame = s.d.presenter.top!;
-    expect(frame.spec.template).toBe('kelvra_confirm');
+    expect(frame.setup.template).toBe('kelvra_confirm');
     expect(frame.view.title).toBe('Raft');
     expect(frame.data).toMatchObject({ text_key: 'SELECT_RAFT_INFO', confirm_key: 'YES', alert_only: false });
     await frame.confirm();
@@ -157,7 +157,7 @@ describe('notice panel or dialog', () => {
       }),
     );
     await settle();
-    expect(s.d.presenter.top!.spec.preset).toBe('alert');
+    expect(s.d.presenter.top!.setup.preset).toBe('alert');
     await s.d.presenter.top!.confirm();
     await settle();
     expect(answer.outcome).toBe('dismissed');
@@ -170,7 +170,7 @@ describe('notice panel or dialog', () => {
       .showToastNotification({ typeMessage: 'ERROR', template: 'part_info', data })
       .catch(() => undefined);
     await settle();
-    expect(s.d.presenter.top!.spec).toMatchObject({
+    expect(s.d.presenter.top!.setup).toMatchObject({
       preset: 'kelvraDialog',
       template: 'part_info',
       error: 'ERROR',
@@ -193,10 +193,10 @@ describe('notice panel or dialog', () => {
     void t.alerts.showToastNotification({ typeMessage: 'ERROR', message: 'A' }).catch(() => undefined);
     void t.alerts.showToastNotification({ typeMessage: 'ERROR', message: 'B' }).catch(() => undefined);
     await settle();
-    expect(t.d.presenter.showing.map((frame) => frame.spec.text?.text)).toEqual(['A']);
+    expect(t.d.presenter.showing.map((frame) => frame.setup.text?.text)).toEqual(['A']);
     t.d.presenter.top!.dismiss();
     await settle();
-    expect(t.d.presenter.showing.map((frame) => frame.spec.text?.text)).toEqual(['B']);
+    expect(t.d.presenter.showing.map((frame) => frame.setup.text?.text)).toEqual(['B']);
   });
 
   it('a toast ends the panel that was shown, which ends dismissed; a newer toast closes the older', async () => {

@@ -49,7 +49,7 @@ export interface DialogPageProps<D extends DialogData = DialogData> {
 }
 
 /** Everything a preset decides about the frame it opens. */
-export interface FrameSpec {
+export interface FrameSetup {
   /** The preset's name (diagnostics, tests). */
   preset: string;
   /** Already translated. */

@@ -177,7 +177,7 @@ describe('the frame', () => {
     const byButton = track(h.dialogs.show('alert', 'PRINTER_NOT_FOUND_TITLE', 'PRINTER_NOT_FOUND_TEXT'));
     await settle();
     const frame = h.presenter.top!;
-    expect(frame.spec).toMatchObject({
+    expect(frame.setup).toMatchObject({
       ok: 'OK',
       text: { text: 'Your printer was not found, please try again', markup: true },
     });
@@ -189,7 +189,7 @@ describe('the frame', () => {
   it('shows a text that is not one of our translations as plain text', async () => {
     void h.dialogs.show('alert', 'ERROR', '<img src=x onerror=alert(1)>').catch(() => undefined);
     await settle();
-    expect(h.presenter.top!.spec.text).toEqual({ text: '<img src=x onerror=alert(1)>', markup: false });
+    expect(h.presenter.top!.setup.text).toEqual({ text: '<img src=x onerror=alert(1)>', markup: false });
   });
 
   it('keeps the frame open and toasts the error when end fails, and closes once it succeeds', async () => {
@@ -400,7 +400,7 @@ describe('catalogue entries', () => {
     const request = track(h.dialogs.show('startNext', { id: 3 }, 'PRINT', square, true));
     await settle();
     const frame = h.presenter.top!;
-    expect(frame.spec.error).toBe('SHARE_MODEL.USERNAME_ERROR');
+    expect(frame.setup.error).toBe('SHARE_MODEL.USERNAME_ERROR');
     expect(frame.data.enqueue).toBe(true);
     const [radius, height] = frame.data.geometry as [number, number];
     expect(height).toBeCloseTo(20);
@@ -428,7 +428,7 @@ describe('catalogue entries', () => {
     ).catch(() => undefined);
     await settle();
     expect(h.presenter.titles()).toEqual(titles);
-    expect(h.presenter.top!.spec.template).toBe(name);
+    expect(h.presenter.top!.setup.template).toBe(name);
     expect(h.presenter.top!.data).toMatchObject(data);
   });
 });

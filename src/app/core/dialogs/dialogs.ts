@@ -2,7 +2,7 @@ import type { AppChrome, DeviceInfo, KeyValueStore, Timers } from '@/platform';
 import type { Translator } from '../i18n/translator';
 import { DONTSHOW_KEY } from '../startup';
 import { DialogDismissedError, DialogNotFoundError } from './dialogErrors';
-import type { DisplayText, FrameSpec } from './dialogFrame';
+import type { DisplayText, FrameSetup } from './dialogFrame';
 import { displayText } from './displayText';
 import type { DialogPageRegistry } from './dialogPages';
 import { FrameController } from './frameController';
@@ -59,7 +59,7 @@ export class Dialogs {
     const turn = this.queueTail;
     // A preset that cannot be built fails its request at once, and the dialogs after it still wait for
     // the ones before it.
-    const outcome = Promise.all([built, turn]).then(([spec]) => this.present(spec, false));
+    const outcome = Promise.all([built, turn]).then(([setup]) => this.present(setup, false));
     this.queueTail = outcome.then(
       () => undefined,
       () => turn,
@@ -71,7 +71,9 @@ export class Dialogs {
     if (this.isSuppressed(args)) return Promise.reject(new DialogDismissedError(name));
     const built = this.build(name, args);
     if (!built) return Promise.reject(new DialogNotFoundError(name));
-    return built.then((spec) => this.present(spec, this.open.length > 0)) as Promise<DialogPresetResults[N]>;
+    return built.then((setup) => this.present(setup, this.open.length > 0)) as Promise<
+      DialogPresetResults[N]
+    >;
   }
 
   /** Whether any dialog frame is open. */
@@ -114,7 +116,7 @@ export class Dialogs {
   }
 
   /** The preset's frame, built now so titles and texts are translated at request time; undefined when unknown. */
-  private build(name: string, args: readonly unknown[]): Promise<FrameSpec> | undefined {
+  private build(name: string, args: readonly unknown[]): Promise<FrameSetup> | undefined {
     if (!isPresetName(name)) {
       console.error(`Dialog not found: "${name}"`);
       return undefined;
@@ -122,20 +124,20 @@ export class Dialogs {
     const builder = presetCatalogue[name] as (
       ctx: PresetContext,
       ...rest: readonly unknown[]
-    ) => FrameSpec | Promise<FrameSpec>;
+    ) => FrameSetup | Promise<FrameSetup>;
     const closeLabel = this.deps.translator.translate('CLOSE');
     try {
-      return Promise.resolve(builder(this.context, ...args)).then((spec) => ({
-        ...spec,
-        closeLabel: spec.closeLabel ?? closeLabel,
+      return Promise.resolve(builder(this.context, ...args)).then((setup) => ({
+        ...setup,
+        closeLabel: setup.closeLabel ?? closeLabel,
       }));
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  private async present(spec: FrameSpec, nested: boolean): Promise<unknown> {
-    const frame = new FrameController(spec, {
+  private async present(setup: FrameSetup, nested: boolean): Promise<unknown> {
+    const frame = new FrameController(setup, {
       timers: this.deps.timers,
       toast: (key) => this.deps.toast(key),
       rememberDontShow: (titleKey) =>
@@ -147,7 +149,7 @@ export class Dialogs {
     try {
       await this.deps.presenter.open(frame, nested);
     } catch (error) {
-      console.error(`The dialog "${spec.preset}" could not be shown:`, error);
+      console.error(`The dialog "${setup.preset}" could not be shown:`, error);
       frame.dismiss();
     }
     return frame.outcome;

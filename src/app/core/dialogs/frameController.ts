@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { TimerHandle, Timers } from '@/platform';
 import { DialogDismissedError } from './dialogErrors';
-import type { DialogData, DialogFrame, FrameSpec } from './dialogFrame';
+import type { DialogData, DialogFrame, FrameSetup } from './dialogFrame';
 import type { LoadingOperation } from './presetTypes';
 
 export const FOCUS_DELAY_MS = 1000;
@@ -43,14 +43,14 @@ export class FrameController implements DialogFrame {
   private opened = false;
 
   constructor(
-    readonly spec: FrameSpec,
+    readonly setup: FrameSetup,
     private readonly hooks: FrameHooks,
   ) {
-    this.data = reactive(spec.data) as DialogData;
+    this.data = reactive(setup.data) as DialogData;
     const loading = this.data.loadingDialog === true;
     this.view = reactive({
-      title: spec.title,
-      noCancel: spec.noCancel === true || loading,
+      title: setup.title,
+      noCancel: setup.noCancel === true || loading,
       dontshow: false,
       busy: false,
       closed: false,
@@ -97,20 +97,20 @@ export class FrameController implements DialogFrame {
 
   async confirm(result?: unknown): Promise<boolean> {
     if (this.closed || this.view.busy) return false;
-    if (this.spec.alwaysDismiss) {
+    if (this.setup.alwaysDismiss) {
       this.dismiss();
       return true;
     }
-    const end = this.spec.end;
+    const end = this.setup.end;
     if (end) {
       this.view.busy = true;
       try {
         await end(this.data);
       } catch (error) {
-        console.error(`The dialog "${this.spec.preset}" could not finish:`, error);
+        console.error(`The dialog "${this.setup.preset}" could not finish:`, error);
         if (!this.closed) {
           this.view.busy = false;
-          this.hooks.toast(this.spec.error ?? 'ERROR');
+          this.hooks.toast(this.setup.error ?? 'ERROR');
         }
         return false;
       }
@@ -149,7 +149,7 @@ export class FrameController implements DialogFrame {
       this.enterHandler();
       return true;
     }
-    if (this.spec.driven || this.isLoading) return false;
+    if (this.setup.driven || this.isLoading) return false;
     void this.confirm();
     return true;
   }
@@ -191,9 +191,9 @@ export class FrameController implements DialogFrame {
     this.view.closed = true;
     for (const handle of this.handles.splice(0)) this.hooks.timers.clearTimeout(handle);
     this.enterHandler = null;
-    if (this.view.dontshow && this.spec.orig_title) this.hooks.rememberDontShow(this.spec.orig_title);
+    if (this.view.dontshow && this.setup.orig_title) this.hooks.rememberDontShow(this.setup.orig_title);
     if (confirmed) this.resolveOutcome(value);
-    else this.rejectOutcome(new DialogDismissedError(this.spec.preset));
+    else this.rejectOutcome(new DialogDismissedError(this.setup.preset));
     this.hooks.closed(this);
   }
 }

@@ -14,7 +14,7 @@ export type {
   DialogPageProps,
   DisplayText,
   EndOperation,
-  FrameSpec,
+  FrameSetup,
 } from './dialogFrame';
 export {
   AREA_PRESET_PAGES,

@@ -31,8 +31,8 @@ export class IonicDialogPresenter implements DialogPresenter {
       keyboardClose: false,
       cssClass: nested ? ['kelvra-dialog', 'kelvra-dialog-nested'] : ['kelvra-dialog'],
       htmlAttributes: {
-        'aria-label': frame.spec.ariaLabel ?? frame.view.title,
-        'data-dialog': frame.spec.preset,
+        'aria-label': frame.setup.ariaLabel ?? frame.view.title,
+        'data-dialog': frame.setup.preset,
       },
     });
     this.modals.set(frame.id, modal);

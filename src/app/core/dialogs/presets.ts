@@ -1,5 +1,5 @@
 import { getObjectDimensions, vertexPositions } from '@/app/core/plateGeometry';
-import type { DialogData, DisplayText, FrameSpec } from './dialogFrame';
+import type { DialogData, DisplayText, FrameSetup } from './dialogFrame';
 import type { DialogPageRef } from './dialogPages';
 import type { DialogPresetArgs, DialogPresetName, KelvraConfirmData } from './presetTypes';
 
@@ -23,7 +23,7 @@ export interface PresetContext {
 type PresetBuilder<N extends DialogPresetName> = (
   ctx: PresetContext,
   ...args: DialogPresetArgs[N]
-) => FrameSpec | Promise<FrameSpec>;
+) => FrameSetup | Promise<FrameSetup>;
 
 type Catalogue = { [N in DialogPresetName]: PresetBuilder<N> };
 
@@ -33,13 +33,13 @@ function frameWithPage(
   title: string,
   page: DialogPageRef,
   data: DialogData = {},
-  extra: Partial<FrameSpec> = {},
-): FrameSpec {
+  extra: Partial<FrameSetup> = {},
+): FrameSetup {
   return { preset, title: ctx.translate(title), orig_title: title, template: page, data, ...extra };
 }
 
 /** A preset driven by a page of another area, registered under the preset's own name. */
-function driven(preset: DialogPresetName, data: DialogData = {}, title = ''): FrameSpec {
+function driven(preset: DialogPresetName, data: DialogData = {}, title = ''): FrameSetup {
   return { preset, title, template: preset, data, driven: true };
 }
 
@@ -47,7 +47,7 @@ function confirmFrame(
   ctx: PresetContext,
   preset: string,
   ...[title, text, alertOnly = false, confirmLabel, dontShowAgain = false]: DialogPresetArgs['kelvraConfirm']
-): FrameSpec {
+): FrameSetup {
   const data: KelvraConfirmData = {
     text_key: text,
     alert_only: alertOnly,
@@ -61,7 +61,7 @@ function alertFrame(
   ctx: PresetContext,
   preset: string,
   ...[title, text, ok = 'OK', ariaLabel]: DialogPresetArgs['alert']
-): FrameSpec {
+): FrameSetup {
   return {
     preset,
     title: ctx.translate(title),

@@ -64,7 +64,7 @@ describe('printer event reactions', () => {
   ])('a cancelled print with a review and reason %i sends a review: %s', async (choice, sends) => {
     const { deps, fire, top } = await setup();
     await fire(printFinished({ cancelled: true, review: true, pk: 7 }));
-    expect(top()?.spec.preset).toBe('printCancelled');
+    expect(top()?.setup.preset).toBe('printCancelled');
     top()!.data.choice = choice;
     await top()!.confirm();
     await settle();
@@ -76,7 +76,7 @@ describe('printer event reactions', () => {
   it('sends the review of a finished print as the dialog answered it, and nothing when it is dismissed', async () => {
     const { deps, fire, top } = await setup();
     await fire(printFinished({ cancelled: false, review: true, pk: 9, title: 'Cube' }));
-    expect(top()?.spec.preset).toBe('printerDonePrinting');
+    expect(top()?.setup.preset).toBe('printerDonePrinting');
     Object.assign(top()!.data, { success: true, correct_support: false, rating: 4 });
     await top()!.confirm();
     await settle();
@@ -128,7 +128,7 @@ describe('printer event reactions', () => {
     const { harness, deps, fireAnswer, top } = await setup();
     await fireAnswer([sharedModel(11, 'First'), sharedModel(12, 'Second')]);
     expect(harness.presenter.showing).toHaveLength(1);
-    expect(top()?.spec.template).toBe(SHARED_MODEL_PAGE);
+    expect(top()?.setup.template).toBe(SHARED_MODEL_PAGE);
     expect(top()?.data).toMatchObject({ model: { id: 11 }, canPrintNow: true, printNow: false });
 
     top()!.dismiss();
@@ -161,7 +161,7 @@ describe('printer event reactions', () => {
     top()!.data.printNow = true;
     const closed = top()!.confirm();
     await settle();
-    expect(top()?.spec.preset).toBe('confirmPresence');
+    expect(top()?.setup.preset).toBe('confirmPresence');
     expect(harness.presenter.opened.at(-1)?.nested).toBe(true);
     await top()!.confirm();
     await closed;
