@@ -73,7 +73,7 @@ export async function benchBrowser(sizes: number[]): Promise<BenchRow[] | string
         ours: ours.took,
         target: '≤ 10 %',
         met: ours.took <= plain.took * 0.1,
-        note: 'ours: worker, transferred buffers, first frame drawn',
+        note: 'ours: worker, transferred buffers, first frame (stand-in above 30k triangles)',
       });
       rows.push({
         size,

@@ -37,16 +37,22 @@ async function openPart(page: Page, triangles = 20000, options: Record<string, b
 const inspect = (page: Page) => page.evaluate(() => window.viewerHarness.inspect());
 
 test.describe('3D viewer', () => {
-  test('loads three.js only when the viewer opens', async ({ page }) => {
+  test('keeps three.js out of the page script and fetches it on its own while the viewer is hidden', async ({
+    page,
+  }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     await openHarness(page);
-    const atStart = [...scripts];
-    expect(atStart.some((path) => /viewerSession/.test(path))).toBe(false);
+    const entry = scripts[0];
+    expect(entry).toMatch(/viewer-harness/);
+    const entryText = await (await page.request.get(entry)).text();
+    expect(entryText).not.toContain('WebGLRenderer');
+    // The renderer of the first opening is made at an idle moment, before anything is picked.
+    await expect.poll(() => scripts.some((path) => /viewerSession/.test(path))).toBe(true);
+    await expect(page.locator('.sc-stl-viewer')).toBeHidden();
     await openPart(page);
-    expect(scripts.some((path) => /viewerSession/.test(path))).toBe(true);
   });
 
   test('opens a part at the +x edge, puts it back where it last fitted after a drag off the plate, and applies', async ({

@@ -1,6 +1,42 @@
 import { DEFAULT_MAX_MESH_BYTES } from './meshFiles/meshFileError';
-import { createMeshWorkerClient, interactionProxyOf, type MeshLogger } from './worker/meshWorkerClient';
+import {
+  createMeshWorkerClient,
+  interactionProxyOf,
+  type MeshLogger,
+  type MeshWorkerClient,
+} from './worker/meshWorkerClient';
 import type { PreparedMesh } from './worker/preparedMesh';
+
+/** A mesh worker started ahead of the next read, and where its messages go once it is taken. */
+let spareReader: { worker: MeshWorkerClient; sink: { log: MeshLogger } } | undefined;
+
+const consoleLog: MeshLogger = (message) => console.log(message);
+
+function takeReader(log: MeshLogger = consoleLog): MeshWorkerClient {
+  const spare = spareReader;
+  spareReader = undefined;
+  if (!spare) return createMeshWorkerClient(log);
+  spare.sink.log = log;
+  return spare.worker;
+}
+
+/**
+ * Starts the worker of the next read at an idle moment, so that reading a picked file does not wait for the
+ * worker's script to load and start. Does nothing when one is waiting already.
+ */
+export function prepareMeshReading(): void {
+  if (spareReader) return;
+  const sink = { log: consoleLog };
+  const worker = createMeshWorkerClient((message) => sink.log(message));
+  worker.start();
+  spareReader = { worker, sink };
+}
+
+/** Ends the worker started ahead of a read (the viewer leaves the page). */
+export function releaseMeshReading(): void {
+  spareReader?.worker.dispose();
+  spareReader = undefined;
+}
 
 /**
  * Reads STL bytes off the main thread into a mesh measured for the plate (centred, with its dimensions and
@@ -12,7 +48,7 @@ export async function readStlMesh(
   maxBytes = DEFAULT_MAX_MESH_BYTES,
   log?: MeshLogger,
 ): Promise<PreparedMesh> {
-  const worker = createMeshWorkerClient(log);
+  const worker = takeReader(log);
   // A mesh read is about to be shown: fetch the drawing side (three.js) meanwhile.
   void import('./scene/viewerSession').catch(() => undefined);
   try {

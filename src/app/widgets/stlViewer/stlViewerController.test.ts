@@ -312,3 +312,63 @@ describe('StlViewerController', () => {
     expect(setup.state.rotation).toBe(-179);
   });
 });
+
+describe('the renderer made while the viewer is hidden', () => {
+  function staged(prepare: () => Promise<void> = async () => {}) {
+    const logs: string[] = [];
+    const setup = setUp({ log: (message) => logs.push(message) });
+    const stage = { prepare: vi.fn(prepare), release: vi.fn() };
+    const reading = { prepare: vi.fn(), release: vi.fn() };
+    const controller = new StlViewerController({
+      host: setup.host,
+      state: setup.state,
+      container: () => document.body,
+      loadSession: async () => () => setup.session,
+      loadStage: async () => stage,
+      prepareReading: reading.prepare,
+      releaseReading: reading.release,
+      createWorker: (log) => createMeshWorkerClient(log, null),
+    });
+    return { ...setup, controller, stage, reading, logs };
+  }
+
+  it('is prepared at an idle moment, not while shown, and again once closed', async () => {
+    const setup = staged();
+    setup.controller.prepareWhenIdle();
+    await vi.waitFor(() => expect(setup.stage.prepare).toHaveBeenCalledTimes(1));
+    expect(setup.reading.prepare).toHaveBeenCalledTimes(1);
+    expect(setup.stage.prepare).toHaveBeenCalledWith(expect.objectContaining({ platform: 'browser' }));
+
+    await opened(setup);
+    setup.controller.prepareWhenIdle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(setup.stage.prepare).toHaveBeenCalledTimes(1);
+
+    setup.controller.closeViewer();
+    await vi.waitFor(() => expect(setup.stage.prepare).toHaveBeenCalledTimes(2));
+  });
+
+  it('is released, and never prepared again, when the viewer leaves the page', async () => {
+    const setup = staged();
+    setup.controller.prepareWhenIdle();
+    await vi.waitFor(() => expect(setup.stage.prepare).toHaveBeenCalled());
+    setup.controller.dispose();
+    setup.controller.prepareWhenIdle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(setup.stage.release).toHaveBeenCalledTimes(1);
+    expect(setup.reading.release).toHaveBeenCalledTimes(1);
+    expect(setup.stage.prepare).toHaveBeenCalledTimes(1);
+    expect(setup.state.shown).toBe(false);
+  });
+
+  it('does not stop the viewer from opening when it cannot be made', async () => {
+    const setup = staged(async () => {
+      throw new Error('no WebGL here');
+    });
+    setup.controller.prepareWhenIdle();
+    await vi.waitFor(() => expect(setup.logs).toContain('3D viewer not prepared: no WebGL here'));
+    await opened(setup);
+    expect(setup.state).toMatchObject({ shown: true, objectCount: 1 });
+    expect(setup.alerts).toEqual([]);
+  });
+});

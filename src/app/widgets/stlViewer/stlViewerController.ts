@@ -9,6 +9,7 @@ import {
   type PlateObject,
 } from './editor/plateEditor';
 import { DEFAULT_MAX_MESH_BYTES, MeshFileError } from './meshFiles/meshFileError';
+import { prepareMeshReading, releaseMeshReading } from './meshFileReading';
 import { viewerHelp } from './viewerHelp';
 import StlViewerHelpPage from './StlViewerHelpPage.vue';
 import type { CameraPreset, CreateViewerSession, PointerHandlers, ViewerSession } from './viewerSessionTypes';
@@ -33,8 +34,13 @@ export interface ControllerDeps {
   state: ViewerState;
   /** The element the canvas goes into. */
   container: () => HTMLElement | null;
-  /** Loads the three.js side; three.js is fetched only when the viewer first opens. */
+  /** Loads the three.js side; three.js is fetched only when the viewer first opens (or is prepared). */
   loadSession?: () => Promise<CreateViewerSession>;
+  /** Loads what makes and warms the renderer of the next opening while the viewer is hidden. */
+  loadStage?: () => Promise<ViewerStage>;
+  /** Starts the worker of the next file read while the viewer is hidden, and ends it when the viewer goes. */
+  prepareReading?: () => void;
+  releaseReading?: () => void;
   createWorker?: (log: (message: string) => void) => MeshWorkerClient;
   /** Where keyboard and window-size events are listened to. */
   eventTarget?: Window;
@@ -62,6 +68,21 @@ const REFUSAL_TEXT: Record<EditorRefusal, [string, string]> = {
 };
 
 const defaultLoadSession = () => import('./scene/viewerSession').then((module) => module.createViewerSession);
+
+/** The renderer made ahead of an opening. */
+export interface ViewerStage {
+  prepare(options: { platform: ViewerHost['platform']; assetUrl: (path: string) => string }): Promise<void>;
+  release(): void;
+}
+
+const defaultLoadStage = () =>
+  import('./scene/viewerSession').then((module): ViewerStage => ({
+    prepare: module.prepareViewerStage,
+    release: module.releaseViewerStage,
+  }));
+
+/** How long a hidden viewer waits for an idle moment before it prepares its renderer anyway. */
+const PREPARE_WITHIN_MS = 2000;
 
 function isPreparedMesh(geometry: ViewerGeometry): geometry is PreparedMesh {
   return 'positions' in geometry && geometry.positions instanceof Float32Array && 'dimensions' in geometry;
@@ -102,6 +123,9 @@ export class StlViewerController implements StlViewerApi {
   private settleOpened: ((shown: boolean) => void) | null = null;
   private readonly timers = new Set<number>();
   private readonly listeners: (() => void)[] = [];
+  private idlePrepare: (() => void) | null = null;
+  private stage: ViewerStage | null = null;
+  private disposed = false;
 
   constructor(private readonly deps: ControllerDeps) {
     this.host = deps.host;
@@ -185,6 +209,55 @@ export class StlViewerController implements StlViewerApi {
     this.confirming = false;
     Object.assign(this.state, { loading: false, shown: false, canvasShown: false, openMenu: null });
     this.complete(result);
+    // The next opening gets a renderer made while the viewer is hidden (the last one went with the scene).
+    if (this.stage) this.prepareWhenIdle();
+  }
+
+  /**
+   * Makes and warms the renderer of the next opening at the page's next idle moment (loading three.js, creating
+   * the WebGL context and linking the programs each hold the page for a while), so that opening a file does
+   * not wait for them.
+   */
+  prepareWhenIdle(): void {
+    if (this.disposed || this.idlePrepare) return;
+    const run = () => {
+      this.idlePrepare = null;
+      void this.prepareStage();
+    };
+    const target = this.window;
+    if (typeof target.requestIdleCallback === 'function') {
+      const handle = target.requestIdleCallback(run, { timeout: PREPARE_WITHIN_MS });
+      this.idlePrepare = () => target.cancelIdleCallback(handle);
+    } else {
+      const handle = target.setTimeout(run, 0);
+      this.idlePrepare = () => target.clearTimeout(handle);
+    }
+  }
+
+  private async prepareStage(): Promise<void> {
+    if (this.disposed || this.state.shown) return;
+    try {
+      (this.deps.prepareReading ?? prepareMeshReading)();
+      this.stage ??= await (this.deps.loadStage ?? defaultLoadStage)();
+      if (this.disposed || this.state.shown) return;
+      await this.stage.prepare({
+        platform: this.host.platform,
+        assetUrl: (path) => this.host.assetUrl(path),
+      });
+    } catch (error) {
+      // Not fatal: the opening makes its own renderer and reports there if it cannot.
+      this.host.log(`3D viewer not prepared: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** The viewer leaves the page: closes it and releases the renderer made for the next opening. */
+  dispose(): void {
+    this.disposed = true;
+    this.idlePrepare?.();
+    this.idlePrepare = null;
+    this.closeViewer();
+    this.stage?.release();
+    (this.deps.releaseReading ?? releaseMeshReading)();
   }
 
   inspect(): ViewerInspection {

@@ -12,9 +12,10 @@ import {
   type WebGLRenderer,
 } from 'three';
 import type { PreparedMesh } from '../worker/preparedMesh';
+import { gpuDone } from './progressiveFrame';
 
 /** A mesh is drawn in pieces of at most this many triangles, each uploaded on its own. */
-export const PIECE_TRIANGLES = 100_000;
+export const PIECE_TRIANGLES = 50_000;
 
 /** The pieces of one mesh, sharing its vertex array and its bounds. */
 export interface MeshPieces {
@@ -61,8 +62,13 @@ export function reattachPieces(pieces: MeshPieces, positions: Float32Array): voi
 
 export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The first task after the next frame has been drawn and handed on to be shown. */
+const justAfterFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /**
- * Uploads geometries to the GPU one per task, so that no single task copies tens of megabytes. Each is
+ * Uploads geometries to the GPU one per task, each once the GPU has taken in the one before, so that no
+ * single task copies tens of megabytes and no later frame waits for a queue of them. Each is
  * "drawn" with an empty draw range into a 1 × 1 target: three.js uploads what it is about to draw, and the
  * canvas is left alone.
  */
@@ -70,17 +76,30 @@ export class MeshUploader {
   private readonly scene = new Scene();
   private readonly mesh = new Mesh(new BufferGeometry(), new MeshLambertMaterial({ flatShading: true }));
   private readonly target = new WebGLRenderTarget(1, 1);
+  private readonly probe = new Mesh(
+    new BufferGeometry().setAttribute(
+      'position',
+      new BufferAttribute(new Float32Array([0, 0, -50, 1, 0, -50, 0, 1, -50]), 3),
+    ),
+    new MeshLambertMaterial({ flatShading: true }),
+  );
 
   constructor(
     private readonly renderer: WebGLRenderer,
     private readonly camera: Camera,
   ) {
     this.mesh.frustumCulled = false;
+    this.probe.frustumCulled = false;
     this.scene.add(this.mesh);
   }
 
-  async upload(geometries: BufferGeometry[], alive: () => boolean): Promise<void> {
+  /**
+   * With `betweenFrames`, each piece goes up just after a frame has been shown, so that the GPU takes it in
+   * before the next one and no shown frame waits for it (a mesh's full detail, while its stand-in is shown).
+   */
+  async upload(geometries: BufferGeometry[], alive: () => boolean, betweenFrames = false): Promise<void> {
     for (const geometry of geometries) {
+      if (betweenFrames) await justAfterFrame();
       if (!alive()) return;
       const range = { ...geometry.drawRange };
       geometry.setDrawRange(0, 0);
@@ -90,17 +109,49 @@ export class MeshUploader {
       this.renderer.render(this.scene, this.camera);
       this.renderer.setRenderTarget(previous);
       geometry.setDrawRange(range.start, range.count);
-      await nextTask();
+      await gpuDone(this.renderer);
     }
   }
 
-  /** Builds the objects' program now, so that the GPU links it before the first frame needs it. */
-  compile(): void {
-    this.renderer.compile(this.scene, this.camera);
+  /**
+   * Builds the programs of an object in `scene` (lit by its lights) and of the upload itself now, so that the
+   * GPU links them before the first frame needs them.
+   */
+  compile(scene: Scene): void {
+    this.withProbe(scene, () => this.renderer.compile(scene, this.camera));
+    this.renderer.compile(this.scene, this.camera, this.scene);
+  }
+
+  /**
+   * Runs `draw` with one tiny object in `scene`, then does one upload, so that three.js fetches every
+   * program's uniforms (a wait on the link) now rather than in the first frame.
+   */
+  async warm(scene: Scene, draw: () => void, alive: () => boolean): Promise<void> {
+    this.withProbe(scene, draw);
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new BufferAttribute(new Float32Array(9), 3));
+    await this.upload([geometry], alive);
+    geometry.dispose();
+  }
+
+  /**
+   * Runs `run` with a one-triangle object of the objects' material in `scene`, out of sight below the plate.
+   * The probe lives as long as the uploader: its material keeps the linked program from being released while
+   * no object uses it.
+   */
+  private withProbe(scene: Scene, run: () => void): void {
+    scene.add(this.probe);
+    try {
+      run();
+    } finally {
+      scene.remove(this.probe);
+    }
   }
 
   dispose(): void {
     this.target.dispose();
+    this.probe.geometry.dispose();
+    (this.probe.material as MeshLambertMaterial).dispose();
     (this.mesh.material as MeshLambertMaterial).dispose();
     this.mesh.geometry = new BufferGeometry();
   }

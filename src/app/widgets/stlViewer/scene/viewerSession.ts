@@ -7,6 +7,7 @@ import {
   LineLoop,
   Mesh,
   MeshLambertMaterial,
+  type Object3D,
   PerspectiveCamera,
   Plane,
   Raycaster,
@@ -20,17 +21,13 @@ import type { PlateMesh, PlateObject } from '../editor/plateEditor';
 import type { PreparedMesh } from '../worker/preparedMesh';
 import { interactionProxyOf } from '../worker/meshWorkerClient';
 import type { CameraPreset, PointerHandlers, SessionOptions, ViewerSession } from '../viewerSessionTypes';
-import {
-  MeshUploader,
-  PIECE_TRIANGLES,
-  boundsOf,
-  nextTask,
-  piecesOf,
-  reattachPieces,
-  type MeshPieces,
-} from './meshUpload';
+import { MeshUploader, boundsOf, nextTask, piecesOf, reattachPieces, type MeshPieces } from './meshUpload';
 import { buildPlateScene } from './plateScene';
+import { ProgressiveFrame, type FrameStep } from './progressiveFrame';
 import { pickObject, type PickTarget } from './picking';
+
+/** Up to this many triangles an object is picked on its triangles; above, on its footprint and height. */
+const EXACT_PICK_TRIANGLES = 100_000;
 
 const CAMERA = { fov: 35, near: 1, far: 1_000_000, maxDistance: 800 };
 const CAMERA_AT: Record<CameraPreset, [number, number, number]> = {
@@ -41,10 +38,129 @@ const CAMERA_AT: Record<CameraPreset, [number, number, number]> = {
 /** On Android the renderer (and its canvas) is made at the first opening and kept for the next ones. */
 let keptRenderer: WebGLRenderer | undefined;
 
+/**
+ * The renderer with its scene, camera and uploader. Making one costs the page a few long waits on the GPU
+ * (context creation, program links, picture upload), so one is made and warmed while the viewer is hidden,
+ * and the next opening takes it.
+ */
+interface Stage {
+  renderer: WebGLRenderer;
+  parts: ReturnType<typeof buildPlateScene>;
+  camera: PerspectiveCamera;
+  uploader: MeshUploader;
+  progressive: ProgressiveFrame;
+  /** Settles once the pictures are uploaded and every program is linked. */
+  ready: Promise<void>;
+  /** Stops a warm-up under way (the stage is being released). */
+  cancelled: boolean;
+}
+
+let spareStage: Stage | undefined;
+
+function createStage(options: Pick<SessionOptions, 'platform' | 'assetUrl'>): Stage {
+  const reuse = options.platform === 'android';
+  const renderer = (reuse && keptRenderer) || new WebGLRenderer({ antialias: false, alpha: true });
+  if (reuse) keptRenderer = renderer;
+  // Asking the GPU for every shader's compile status would make each program build wait on it.
+  renderer.debug.checkShaderErrors = false;
+  renderer.setClearColor(0x000000, 0);
+  renderer.setPixelRatio(window.devicePixelRatio);
+  renderer.setSize(window.innerWidth, window.innerHeight);
+  renderer.domElement.classList.add('sc-stl-viewer-canvas');
+  const camera = new PerspectiveCamera(
+    CAMERA.fov,
+    window.innerWidth / window.innerHeight,
+    CAMERA.near,
+    CAMERA.far,
+  );
+  camera.up.set(0, 0, 1);
+  camera.position.set(...CAMERA_AT.default);
+  // Facing the plate, so that the warm-up draws (and so links the programs of) what the first frame shows.
+  camera.lookAt(0, 0, 0);
+  const stage: Stage = {
+    renderer,
+    parts: buildPlateScene(options.assetUrl),
+    camera,
+    uploader: new MeshUploader(renderer, camera),
+    progressive: new ProgressiveFrame(renderer),
+    ready: Promise.resolve(),
+    cancelled: false,
+  };
+  stage.ready = warmStage(stage);
+  return stage;
+}
+
+/** Uploads the pictures and has every program the viewer draws with linked, one GPU wait per task. */
+async function warmStage(stage: Stage): Promise<void> {
+  const textures = await stage.parts.pictures;
+  for (const texture of textures) {
+    if (stage.cancelled) return;
+    if (texture.image) stage.renderer.initTexture(texture);
+    await nextTask();
+  }
+  if (stage.cancelled) return;
+  stage.renderer.compile(stage.parts.scene, stage.camera);
+  await nextTask();
+  if (stage.cancelled) return;
+  stage.uploader.compile(stage.parts.scene);
+  await nextTask();
+  if (stage.cancelled) return;
+  // Drawing once with each program fetches its uniforms, which waits for the link to end.
+  await stage.uploader.warm(
+    stage.parts.scene,
+    () => {
+      stage.renderer.render(stage.parts.scene, stage.camera);
+      stage.progressive.warm(stage.parts.scene, stage.camera);
+    },
+    () => !stage.cancelled,
+  );
+}
+
+function takeSpareStage(): Stage | undefined {
+  const stage = spareStage;
+  spareStage = undefined;
+  return stage;
+}
+
+/**
+ * Makes the renderer of the next opening and warms it, while the viewer is hidden; completes when it is
+ * ready. Does nothing when one is ready already.
+ */
+export async function prepareViewerStage(
+  options: Pick<SessionOptions, 'platform' | 'assetUrl'>,
+): Promise<void> {
+  spareStage ??= createStage(options);
+  await spareStage.ready;
+}
+
+/** Releases the renderer made for the next opening (the viewer itself goes away). */
+export function releaseViewerStage(): void {
+  const stage = takeSpareStage();
+  if (!stage) return;
+  stage.cancelled = true;
+  disposeStage(stage);
+}
+
+function disposeStage(stage: Stage): void {
+  stage.progressive.dispose();
+  stage.uploader.dispose();
+  stage.parts.dispose();
+  const canvas = stage.renderer.domElement;
+  canvas.remove();
+  if (stage.renderer === keptRenderer) {
+    stage.renderer.renderLists.dispose();
+    return;
+  }
+  stage.renderer.dispose();
+  stage.renderer.forceContextLoss();
+}
+
 /** One mesh on the GPU, shared by an object and its duplicates. */
 interface SharedMesh {
   detail: MeshPieces;
   uploaded: Promise<void>;
+  /** Settles once the stand-in is uploaded, or is known not to come. */
+  proxied: Promise<void>;
   /** The lighter stand-in drawn while something moves (heavy meshes only, once it has come). */
   proxy: BufferGeometry | null;
   users: number;
@@ -70,6 +186,7 @@ class ThreeViewerSession implements ViewerSession {
   private readonly controls: OrbitControls;
   private readonly parts: ReturnType<typeof buildPlateScene>;
   private readonly uploader: MeshUploader;
+  private readonly progressive: ProgressiveFrame;
   private readonly views = new Map<PlateObject, ObjectView>();
   private readonly shared = new Map<PlateMesh, SharedMesh>();
   private readonly outlines = new Map<PlateObject, LineLoop>();
@@ -78,30 +195,22 @@ class ThreeViewerSession implements ViewerSession {
   private moving = false;
   private frame = 0;
   private disposed = false;
+  private readonly stage: Stage;
 
   constructor(private readonly options: SessionOptions) {
-    const reuse = options.platform === 'android';
-    this.renderer = (reuse && keptRenderer) || new WebGLRenderer({ antialias: false, alpha: true });
-    if (reuse) keptRenderer = this.renderer;
-    // Asking the GPU for every shader's compile status would make each program build wait on it.
-    this.renderer.debug.checkShaderErrors = false;
-    this.renderer.setClearColor(0x000000, 0);
-    this.renderer.setPixelRatio(window.devicePixelRatio);
+    const stage = takeSpareStage() ?? createStage(options);
+    this.renderer = stage.renderer;
+    this.parts = stage.parts;
+    this.camera = stage.camera;
+    this.uploader = stage.uploader;
+    this.progressive = stage.progressive;
+    this.stage = stage;
     this.renderer.setSize(window.innerWidth, window.innerHeight);
+    this.progressive.resize();
+    this.camera.aspect = window.innerWidth / window.innerHeight;
+    this.camera.updateProjectionMatrix();
     const canvas = this.renderer.domElement;
-    canvas.classList.add('sc-stl-viewer-canvas');
     options.container.appendChild(canvas);
-
-    this.parts = buildPlateScene(options.assetUrl);
-    this.camera = new PerspectiveCamera(
-      CAMERA.fov,
-      window.innerWidth / window.innerHeight,
-      CAMERA.near,
-      CAMERA.far,
-    );
-    this.camera.up.set(0, 0, 1);
-    this.camera.position.set(...CAMERA_AT.default);
-    this.uploader = new MeshUploader(this.renderer, this.camera);
     this.controls = new OrbitControls(this.camera, canvas);
     this.controls.maxDistance = CAMERA.maxDistance;
     const onChange = () => this.requestRender();
@@ -120,18 +229,7 @@ class ThreeViewerSession implements ViewerSession {
   }
 
   async warmUp(): Promise<void> {
-    const textures = await this.parts.pictures;
-    // One step per task: each waits on the GPU for a while.
-    for (const texture of textures) {
-      if (this.disposed) return;
-      if (texture.image) this.renderer.initTexture(texture);
-      await nextTask();
-    }
-    if (this.disposed) return;
-    this.renderer.compile(this.parts.scene, this.camera);
-    await nextTask();
-    if (this.disposed) return;
-    this.uploader.compile();
+    await this.stage.ready;
   }
 
   async addObject(object: PlateObject): Promise<void> {
@@ -140,14 +238,21 @@ class ThreeViewerSession implements ViewerSession {
       const prepared = object.mesh.prepared;
       const detail = piecesOf(prepared.positions, boundsOf(prepared));
       const mesh = object.mesh;
-      const created: SharedMesh = { detail, uploaded: Promise.resolve(), proxy: null, users: 0 };
+      const created: SharedMesh = {
+        detail,
+        uploaded: Promise.resolve(),
+        proxied: Promise.resolve(),
+        proxy: null,
+        users: 0,
+      };
       this.shared.set(mesh, created);
-      created.uploaded = this.uploader.upload(
-        detail.pieces,
-        () => !this.disposed && this.shared.get(mesh) === created,
+      const alive = () => !this.disposed && this.shared.get(mesh) === created;
+      created.proxied = this.attachProxy(object.mesh, created).catch(() => undefined);
+      // Behind the stand-in, the full detail goes up between frames, so that none of them waits for it.
+      created.uploaded = created.proxied.then(() =>
+        this.uploader.upload(detail.pieces, alive, created.proxy !== null),
       );
       shared = created;
-      void this.attachProxy(object.mesh, created);
     }
     shared.users++;
     const material = new MeshLambertMaterial({ color: object.colour, flatShading: true });
@@ -155,49 +260,63 @@ class ThreeViewerSession implements ViewerSession {
     group.name = `object-${object.id}`;
     const view: ObjectView = { group, material, shared, detail: [], proxy: null };
     this.views.set(object, view);
-    await shared.uploaded;
+    // A heavy mesh is shown as its stand-in first; its full detail joins it once uploaded.
+    await shared.proxied;
     if (this.disposed || this.views.get(object) !== view) return;
-    view.detail = shared.detail.pieces.map((piece) => new Mesh(piece, material));
-    group.add(...view.detail);
-    if (shared.proxy) this.addProxyMesh(view, shared.proxy);
-    this.showMoving(view);
+    const showDetail = () => {
+      view.detail = shared.detail.pieces.map((piece) => new Mesh(piece, material));
+      group.add(...view.detail);
+      this.showStandIn(view);
+    };
+    if (shared.proxy) {
+      this.addProxyMesh(view, shared.proxy);
+      void shared.uploaded.then(() => {
+        if (this.disposed || this.views.get(object) !== view) return;
+        showDetail();
+        this.requestRender();
+      });
+    } else {
+      await shared.uploaded;
+      if (this.disposed || this.views.get(object) !== view) return;
+      showDetail();
+    }
     this.parts.scene.add(group);
     this.syncOne(object, view);
     this.requestRender();
   }
 
-  /** Fetches the stand-in of a heavy mesh when it arrives, uploads it, and gives it to every object using it. */
+  /** Fetches the stand-in of a heavy mesh when it arrives and uploads it, ahead of the mesh itself. */
   private async attachProxy(mesh: PlateMesh, shared: SharedMesh): Promise<void> {
     const positions = await interactionProxyOf(mesh.prepared);
     if (!positions || positions.length === 0 || this.disposed || this.shared.get(mesh) !== shared) return;
     const [proxy] = piecesOf(positions, { box: shared.detail.box, sphere: shared.detail.sphere }).pieces;
-    await shared.uploaded;
     await this.uploader.upload([proxy], () => !this.disposed);
     if (this.disposed || this.shared.get(mesh) !== shared) {
       proxy.dispose();
       return;
     }
     shared.proxy = proxy;
-    for (const view of this.views.values()) {
-      if (view.shared === shared && view.detail.length > 0) this.addProxyMesh(view, proxy);
-    }
   }
 
   private addProxyMesh(view: ObjectView, proxy: BufferGeometry): void {
     view.proxy = new Mesh(proxy, view.material);
     view.group.add(view.proxy);
-    this.showMoving(view);
+    this.showStandIn(view);
   }
 
   private setMoving(moving: boolean): void {
     if (this.moving === moving) return;
     this.moving = moving;
-    for (const view of this.views.values()) this.showMoving(view);
+    for (const view of this.views.values()) this.showStandIn(view);
     this.requestRender();
   }
 
-  private showMoving(view: ObjectView): void {
-    const standIn = this.moving && view.proxy !== null;
+  /**
+   * On the canvas a heavy mesh is always drawn as its stand-in: while something moves, and while still, until
+   * its full detail, drawn off screen, replaces the whole frame.
+   */
+  private showStandIn(view: ObjectView): void {
+    const standIn = view.proxy !== null;
     for (const piece of view.detail) piece.visible = !standIn;
     if (view.proxy) view.proxy.visible = standIn;
   }
@@ -291,8 +410,8 @@ class ThreeViewerSession implements ViewerSession {
   private pickTargets(): PickTarget[] {
     const targets: PickTarget[] = [];
     for (const [object, view] of this.views) {
-      if (view.detail.length === 0) continue;
-      const light = object.mesh.prepared.triangles <= PIECE_TRIANGLES || !object.mesh.footprint;
+      if (view.detail.length === 0 && !view.proxy) continue;
+      const light = object.mesh.prepared.triangles <= EXACT_PICK_TRIANGLES || !object.mesh.footprint;
       targets.push({
         object,
         matrixWorld: view.group.matrixWorld,
@@ -415,6 +534,7 @@ class ThreeViewerSession implements ViewerSession {
     this.camera.aspect = window.innerWidth / window.innerHeight;
     this.camera.updateProjectionMatrix();
     this.renderer.setSize(window.innerWidth, window.innerHeight);
+    this.progressive.resize();
     this.requestRender();
   }
 
@@ -423,9 +543,39 @@ class ThreeViewerSession implements ViewerSession {
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       if (this.disposed) return;
-      this.renderer.render(this.parts.scene, this.camera);
-      this.renders++;
+      this.drawFrame();
     });
+  }
+
+  /**
+   * Draws the scene. Still, heavy meshes show their stand-ins at once and their full detail once it has been
+   * drawn off screen step by step, so that no frame waits for a million triangles at a time.
+   */
+  private drawFrame(): void {
+    this.progressive.cancel();
+    const heavy = [...this.views.values()].filter((view) => view.proxy && view.detail.length > 0);
+    this.renderer.render(this.parts.scene, this.camera);
+    this.renders++;
+    if (this.moving || heavy.length === 0) return;
+    void this.progressive.draw(this.parts.scene, this.camera, this.detailSteps(heavy), () => this.renders++);
+  }
+
+  /** Everything but the heavy meshes and the stand-ins first, then each piece of a heavy mesh on its own. */
+  private detailSteps(heavy: ObjectView[]): FrameStep[] {
+    const later = new Set<Object3D>();
+    const pieces: Mesh[] = [];
+    for (const view of this.views.values()) if (view.proxy) later.add(view.proxy);
+    for (const view of heavy) {
+      for (const piece of view.detail) {
+        later.add(piece);
+        pieces.push(piece);
+      }
+    }
+    const first = new Set<Object3D>();
+    this.parts.scene.traverse((node) => {
+      if (!later.has(node)) first.add(node);
+    });
+    return [first, ...pieces.map((piece) => new Set<Object3D>([piece]))];
   }
 
   dispose(): void {
@@ -440,17 +590,9 @@ class ThreeViewerSession implements ViewerSession {
     this.shared.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
     this.controls.dispose();
-    this.uploader.dispose();
-    this.parts.dispose();
-    const canvas = this.renderer.domElement;
-    if (this.renderer === keptRenderer) {
-      this.renderer.renderLists.dispose();
-      canvas.remove();
-      return;
-    }
-    this.renderer.dispose();
-    this.renderer.forceContextLoss();
-    canvas.remove();
-    this.options.log('3D viewer released');
+    const kept = this.renderer === keptRenderer;
+    this.stage.cancelled = true;
+    disposeStage(this.stage);
+    if (!kept) this.options.log('3D viewer released');
   }
 }

@@ -5,8 +5,9 @@ import { mergeParts, prepareGeometry, prepareJsonModel, prepareStl, writeBinaryS
 import type { PreparedMesh } from './preparedMesh';
 
 /**
- * Runs one request and hands over its reply; for a heavy mesh, the reply of its stand-in follows once the
- * mesh is on its way. The stand-in is made from a copy, because the mesh's own array goes with the reply.
+ * Runs one request and hands over its reply; for a heavy mesh, the reply of its stand-in follows. The
+ * stand-in is made before the mesh goes (its array goes with the reply): the viewer shows a heavy mesh as its
+ * stand-in first and waits for both anyway, and no copy of the mesh is needed.
  */
 export function runMeshRequestWithFollowUp(
   id: number,
@@ -16,16 +17,16 @@ export function runMeshRequestWithFollowUp(
   const reply = runMeshRequest(id, request);
   const mesh =
     'ok' in reply && reply.ok && isPrepared(reply.result) && reply.result.proxyFollows ? reply.result : null;
-  const copy = mesh ? mesh.positions.slice() : null;
-  post(reply);
-  if (!mesh || !copy) return;
   let proxy: Float32Array | null = null;
-  try {
-    proxy = interactionProxy(copy, mesh.min, mesh.max);
-  } catch {
-    proxy = null;
+  if (mesh) {
+    try {
+      proxy = interactionProxy(mesh.positions, mesh.min, mesh.max);
+    } catch {
+      proxy = null;
+    }
   }
-  post({ id, proxy });
+  post(reply);
+  if (mesh) post({ id, proxy });
 }
 
 function isPrepared(result: unknown): result is PreparedMesh {

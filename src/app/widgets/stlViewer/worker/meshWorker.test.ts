@@ -3,6 +3,7 @@ import { createMeshWorkerClient, interactionProxyOf, MeshWorkerError } from './m
 import { interactionProxy, PROXY_TRIANGLES } from './interactionProxy';
 import { prepareStl } from './meshProcessing';
 import { MeshFileError } from '../meshFiles/meshFileError';
+import { prepareMeshReading, readStlMesh, releaseMeshReading } from '../meshFileReading';
 import { computeBounds } from '@/app/core/plateGeometry';
 import { binaryStlOf, bumpyBall, splitBox } from '../../../../../bench/meshes';
 import { cloneDimensions, geometryOf, referenceHullArray } from '../../../../../bench/straightforward';
@@ -102,5 +103,21 @@ describe('mesh worker client (in the calling thread)', () => {
       parts: [{ source: 0, scale: 100, rotation: 0, x: 0, y: 0, z: 0 }],
     });
     expect(result.merged).toBeNull();
+  });
+});
+
+describe('readStlMesh', () => {
+  it('takes the worker started ahead, reports to its own caller, and starts a fresh one next time', async () => {
+    prepareMeshReading();
+    const first: string[] = [];
+    const mesh = await readStlMesh(binaryStlOf(splitBox({ x: 10, y: 10, z: 10 }, 1)), undefined, (m) =>
+      first.push(m),
+    );
+    expect(mesh.triangles).toBe(12);
+    expect(first.some((message) => message.startsWith('Convex hull'))).toBe(true);
+    const second: string[] = [];
+    await readStlMesh(binaryStlOf(splitBox({ x: 5, y: 5, z: 5 }, 1)), undefined, (m) => second.push(m));
+    expect(second.some((message) => message.startsWith('Convex hull'))).toBe(true);
+    releaseMeshReading();
   });
 });

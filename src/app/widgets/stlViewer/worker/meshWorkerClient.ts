@@ -13,6 +13,8 @@ export interface MeshWorkerClient {
   merge(request: MergeRequest): Promise<MergeResult>;
   /** Writes a binary STL of a copy of the positions; the caller keeps its array. */
   writeStl(positions: Float32Array): Promise<ArrayBuffer>;
+  /** Starts the worker now rather than at the first request. */
+  start(): void;
   /** Ends the worker; requests still open fail, stand-ins still to come are none. */
   dispose(): void;
 }
@@ -130,6 +132,9 @@ export function createMeshWorkerClient(
     prepareGeometry: (positions, withHull) => call({ op: 'prepareGeometry', positions, withHull }),
     merge: (request) => call({ op: 'merge', request }),
     writeStl: (positions) => call({ op: 'writeStl', positions }, false),
+    start() {
+      if (factory && !disposed) ensureWorker(factory);
+    },
     dispose() {
       disposed = true;
       failAll('The mesh worker has ended');
