@@ -13,6 +13,8 @@ export interface ModelViewerHost {
   showModelFromURL(url: string, options?: { bestFit?: boolean }): Promise<unknown>;
   closeViewer(): void;
   isShown(): boolean;
+  /** Readies the viewer in the background, for a screen from which it is likely to open. */
+  prepare?(): void;
 }
 
 export class ModelViewerNotReadyError extends Error {

@@ -302,6 +302,11 @@ export class Shell {
     return viewer.showModelFromURL(url, options);
   }
 
+  /** A screen that leads to the 3D viewer readies it in the background, so it opens without a wait. */
+  prepare3DViewer(): void {
+    this.viewer?.prepare?.();
+  }
+
   close3DViewer(): void {
     this.viewer?.closeViewer();
   }
