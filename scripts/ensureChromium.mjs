@@ -5,6 +5,14 @@ import { findChromium } from './findChromium.mjs';
 export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
+  if (process.env.CHROMIUM_PATH) {
+    // The setting names one browser: installing another would not make it right.
+    console.error(
+      `CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", but there is no such file.\n` +
+        'Point it at the Chromium program (such as /usr/bin/chromium), or unset it to look on PATH.',
+    );
+    process.exit(1);
+  }
   const isRoot = process.getuid?.() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
   if (isRoot && hasApt) {

@@ -14,7 +14,7 @@ import { prepareStart, firstView } from './app/core/startup';
 import { installRouteGuard } from './app/core/routes/guard';
 import { preloadPages } from './app/preload';
 import { smallWidgets } from './app/widgets/small/directives';
-import { showUnsupportedBrowser, removeLoadingScreen } from './app/loadingScreen';
+import { showUnsupportedBrowser, removeLoadingScreen, showStartFailure } from './app/loadingScreen';
 
 async function start(): Promise<void> {
   const serverUrl = new URL(buildSettings.SERVER_URL, window.location.href).toString();
@@ -64,7 +64,7 @@ async function start(): Promise<void> {
   (window as unknown as { kelvra?: unknown }).kelvra = buildSettings.IS_DEV_MODE ? services : undefined;
   await services.navigation.router.isReady();
   app.mount('#app');
-  void firstView({
+  await firstView({
     device: platform.device,
     chrome: platform.chrome,
     timers: platform.timers,
@@ -74,4 +74,8 @@ async function start(): Promise<void> {
   });
 }
 
-void start();
+start().catch((error: unknown) => {
+  // Only the reason's text: a failure here may wrap a request, and its details stay out of the console.
+  console.error('The app could not start:', error instanceof Error ? error.message : String(error));
+  showStartFailure(document);
+});

@@ -4,7 +4,7 @@ import type { CloudClock } from '../clock';
 import type { CloudState } from '../state/cloudState';
 import { findUserByEmail, insertUser } from '../users/accounts';
 import type { UserRecord } from '../users/records';
-import { newToken } from './tokens';
+import { newToken, tokenKey } from './tokens';
 
 const TOKEN_LIFETIME_S = 60 * 24 * 3600;
 
@@ -22,7 +22,7 @@ export function issueFacebookToken(
   const accessToken = newToken();
   const facebookUserId = facebookUserIdFor(email);
   state.table('facebookTokens').put({
-    id: accessToken,
+    id: tokenKey(accessToken),
     facebookUserId,
     email: email.trim(),
     name: name?.trim() || email.trim().split('@')[0],
@@ -41,7 +41,7 @@ export function userForFacebookToken(
   clock: CloudClock,
   accessToken: string,
 ): UserRecord | undefined {
-  const token = state.table('facebookTokens').get(accessToken);
+  const token = state.table('facebookTokens').get(tokenKey(accessToken));
   if (!token) return undefined;
   const users = state.table('users');
   const linked = users.find((user) => user.facebookUserId === token.facebookUserId);

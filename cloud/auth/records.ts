@@ -1,11 +1,11 @@
-/** A sign-in token; the record's key is the token itself. */
+/** A sign-in token; the record's key is the token's digest (`tokenKey`), never the token. */
 export interface TokenRecord {
   id: string;
   userId: number;
   createdAt: string;
 }
 
-/** An access token handed out by the stand-in Facebook sign-in; the record's key is the token. */
+/** An access token handed out by the stand-in Facebook sign-in; the record's key is its digest. */
 export interface FacebookTokenRecord {
   id: string;
   /** The Facebook user the token stands for; the same for every token of one e-mail address. */

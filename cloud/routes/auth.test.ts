@@ -36,6 +36,17 @@ describe('auth/login/', () => {
     expect(first.token).not.toBe(second.token);
   });
 
+  it('keeps no usable token in its state (nor in the state file made from it)', async () => {
+    const { token } = await cloud.signIn();
+    const facebook = await cloud.send('POST', '_facebook/oauth', { body: { email: 'fan@kelvra.example' } });
+    const { accessToken } = facebook.body as FacebookStandInResponse;
+    const saved = JSON.stringify(cloud.state.snapshot());
+    expect(saved).not.toContain(token);
+    expect(saved).not.toContain(accessToken);
+    const signedIn = await cloud.send('POST', 'auth/facebook_login/', { body: { accessToken } });
+    expect(signedIn.status).toBe(200);
+  });
+
   it('marks an administrator at the top level and inside the account', async () => {
     const { admin, account } = await cloud.signIn('admin');
     expect(admin).toBe(true);

@@ -29,6 +29,24 @@ test.describe('start-up', () => {
     await context.close();
   });
 
+  test('says so on the loading screen when the app cannot start (storage refused)', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get: () => {
+          throw new DOMException('The storage is off', 'SecurityError');
+        },
+      });
+    });
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto('/');
+    await expect(
+      page.getByText('The Kelvra app could not start. Reload the page to try again.'),
+    ).toBeVisible();
+    expect(failures).toEqual([]);
+    await page.screenshot({ path: 'test-results/screens/startup-failed.png' });
+  });
+
   test('keeps the loading screen with its message in an unsupported browser', async ({ browser }) => {
     const context = await browser.newContext({
       userAgent:

@@ -31,6 +31,8 @@ describe('prepareStart', () => {
     ['de', { lang: 'es-ES' }, 'es-ES'],
     ['de', { hasRunBefore: true }, 'en'],
     ['de', { hasRunBefore: true, lang: 'da-DK' }, 'da-DK'],
+    ['de', { lang: 42 }, 'de-DE'],
+    ['de', { hasRunBefore: true, lang: { key: 'de-DE' } }, 'en'],
   ])('on a device speaking %s with %o stored, ends up with %s', async (languageTag, stored, lang) => {
     const { app, run } = start({ languageTag }, stored);
     await expect(run()).resolves.toBe(true);

@@ -48,7 +48,9 @@ export async function prepareStart(deps: StartupDeps): Promise<boolean> {
   }
   if (deps.store.get(DONTSHOW_KEY) === undefined) deps.store.set(DONTSHOW_KEY, {});
   if (!deps.store.get<boolean>(HAS_RUN_BEFORE_KEY)) {
-    const language = deps.store.get<string>(LANG_KEY) ?? languageForDevice(deps.device.languageTag);
+    const stored = deps.store.get<unknown>(LANG_KEY);
+    const language =
+      typeof stored === 'string' && stored ? stored : languageForDevice(deps.device.languageTag);
     await deps.authentication.setLanguage(language);
     deps.store.set(HAS_RUN_BEFORE_KEY, true);
   }

@@ -33,6 +33,8 @@ export class EventBus {
     const set = this.listeners.get(name);
     if (!set) return;
     for (const listener of [...set]) {
+      // One removed by an earlier listener of this broadcast (a screen that left) hears nothing more.
+      if (!set.has(listener)) continue;
       try {
         listener(args[0] as Broadcasts[BroadcastName]);
       } catch (error) {

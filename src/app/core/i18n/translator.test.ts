@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { Translator, type TranslationTable } from './translator';
 import { languageForDevice, supportedLanguages } from './languages';
@@ -40,6 +40,33 @@ describe('Translator', () => {
     ['en-GB', 'HELLO', {}, 'Hello '],
   ])('in %s, %s reads as expected', async (language, key, values, text) => {
     expect((await translator(language)).translate(key, values)).toBe(text);
+  });
+
+  it('reads each table once however often and however quickly a language is used', async () => {
+    const reads: string[] = [];
+    const t = new Translator(async (key) => {
+      reads.push(key);
+      return tables[key] ?? {};
+    });
+    await Promise.all([t.use('de-DE'), t.use('de-DE'), t.use('en'), t.use('en-GB')]);
+    await t.use('de-DE');
+    expect(reads.sort()).toEqual(['de-DE', 'en-GB']);
+    expect(t.translate('HELLO', { username: 'Ana' })).toBe('Hallo Ana');
+  });
+
+  it('shows en-GB texts while a table cannot be read, and reads it again on the next use', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let broken = true;
+    const t = new Translator(async (key) => {
+      if (key === 'de-DE' && broken) throw new Error('offline');
+      return tables[key];
+    });
+    await expect(t.use('de-DE')).resolves.toBeUndefined();
+    expect(t.translate('HELLO', { username: 'Ana' })).toBe('Hello Ana');
+    broken = false;
+    await t.use('de-DE');
+    expect(t.translate('HELLO', { username: 'Ana' })).toBe('Hallo Ana');
+    error.mockRestore();
   });
 
   it('starts in da-DK before any language is chosen', () => {

@@ -23,8 +23,13 @@ export interface RestReply<T> {
   body: T;
 }
 
+export interface FailureContext {
+  /** The sign-in changed (another token, or none) while the request was on its way. */
+  sessionChanged: boolean;
+}
+
 /** Watches failed cloud responses before the caller sees them (sign-out on an expired token, old app). */
-export type FailureWatcher = (error: RestError) => void;
+export type FailureWatcher = (error: RestError, context: FailureContext) => void;
 
 /** A request to a host other than the cloud (the printer, the help desk, model files): no default headers. */
 export interface OutsideRequest {
@@ -109,6 +114,7 @@ export class RestClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.isCloudAddress(url)) for (const [name, value] of this.defaultHeaders) headers[name] = value;
     const body = encodeBody(request.body, headers);
+    const sentSession = this.defaultHeaders.get('Authorization');
     const reply = await this.http.send({
       method: request.method,
       url,
@@ -121,9 +127,12 @@ export class RestClient {
       return { status: reply.status, headers: reply.headers, body: reply.body as T };
     }
     const error = new RestError(reply.status, reply.body, request.method, request.path);
+    const context: FailureContext = {
+      sessionChanged: this.defaultHeaders.get('Authorization') !== sentSession,
+    };
     for (const watcher of [...this.watchers]) {
       try {
-        watcher(error);
+        watcher(error, context);
       } catch (watcherError) {
         console.error('A failed-response watcher failed:', watcherError);
       }

@@ -20,6 +20,9 @@ describe('buildRestUrl', () => {
       'rest/models/3.json?fields=a&fields=b',
     ],
     ['rest/search/:term/', { term: 'a b/c?d' }, 'rest/search/a%20b%2Fc%3Fd/'],
+    ['thingiverse/search/:search/.json', { search: '%2e%2e' }, 'thingiverse/search/%252e%252e.json'],
+    ['rest/users/:id/ticket/:ticketId/.json', { id: 1, ticketId: 9 }, 'rest/users/1/ticket/9.json'],
+    ['rest/queue/:part_id/.json', { part_id: -1 }, 'rest/queue/-1.json'],
     ['rest/search/', { q: 'x&y=z' }, 'rest/search/?q=x%26y%3Dz'],
   ])('%s with %o goes out as %s', (path, params, expected) => {
     expect(buildRestUrl(base, path, params)).toBe(base + expected);
@@ -35,6 +38,9 @@ describe('buildRestUrl', () => {
     ['rest/printers/:serial_number/', { serial_number: '../users' }],
     ['rest/printers/:serial_number/', { serial_number: '12abc' }],
     ['rest/users/:id/.json', { id: '1/../2' }],
+    ['rest/users/:id/.json', { id: [1, 2] }],
+    ['rest/user_upload/:user_upload_id/share/', { user_upload_id: '7abc' }],
+    ['rest/users/:id/ticket/:ticketId/.json', { id: 1, ticketId: '2 OR 1' }],
     ['rest/tickets/:name/', { name: '..' }],
     ['rest/tickets/:name/', { name: '.' }],
     ['rest/tickets/:name/', { name: '' }],

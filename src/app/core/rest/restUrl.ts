@@ -4,7 +4,7 @@ export type ParamValue = string | number | boolean | null | undefined | Array<st
 export type RestParams = Record<string, ParamValue>;
 
 /** Placeholders that always hold a whole number (ids, serial numbers, keys). */
-const INTEGER_PLACEHOLDER = /^(id|serial_number|serial|pk|[a-z]+_(id|pk)|[a-z]+Id)$/;
+const INTEGER_PLACEHOLDER = /^(id|serial_number|serial|pk|[a-z][a-z0-9_]*_(id|pk)|[a-z][A-Za-z0-9]*Id)$/;
 
 function segment(name: string, value: string | number | boolean, path: string): string {
   const text = String(value);
@@ -31,7 +31,9 @@ export function buildRestUrl(
   let filled = path.replace(/(\/?):([A-Za-z_][A-Za-z0-9_]*)/g, (_match, slash: string, name: string) => {
     used.add(name);
     const value = params[name];
-    if (value === undefined || value === null || Array.isArray(value)) return '';
+    if (value === undefined || value === null) return '';
+    // A list has no single segment; dropping it would send the request to the collection instead.
+    if (Array.isArray(value)) throw new UnsafePathParameterError(name, path);
     return slash + segment(name, value, path);
   });
   if (!literal && filled.endsWith('/.json')) filled = filled.slice(0, -'/.json'.length) + '.json';

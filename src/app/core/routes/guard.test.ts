@@ -60,6 +60,48 @@ describe('route guard', () => {
   });
 
   it.each([
+    ['myprinters', { tab: 2 }, { tab: 2 }],
+    ['expert', { uuid: 'abc-1' }, { uuid: 'abc-1' }],
+    ['models.list', { modelType: 'kelvra', search: 'vase' }, { modelType: 'kelvra', search: 'vase' }],
+  ])('keeps what a signed-out user asked for at %s as the redirect', async (name, params, kept) => {
+    const { services } = appWithGuard('out');
+    await services.navigation.go(name, params);
+    expect(services.navigation.currentName()).toBe('login');
+    expect(services.navigation.params().redirect).toEqual({
+      name,
+      params: expect.objectContaining(kept),
+    });
+  });
+
+  it('opens login afresh, with the new redirect, when the guard sends a user there from login', async () => {
+    const { services } = appWithGuard('out');
+    await services.navigation.go('login');
+    const before = services.navigation.reloads.value.login ?? 0;
+    await services.navigation.go('settings', { expand: true });
+    expect(services.navigation.currentName()).toBe('login');
+    expect(services.navigation.reloads.value.login).toBe(before + 1);
+    expect(services.navigation.params().redirect).toMatchObject({
+      name: 'settings',
+      params: { expand: true },
+    });
+  });
+
+  it('lets every route through once removed', async () => {
+    const { services } = createTestApp(nowhere);
+    const remove = installRouteGuard({
+      router: services.navigation.router,
+      navigation: services.navigation,
+      bus: services.bus,
+      resolvers: services.resolvers,
+      isLoggedIn: () => false,
+      isAdminUser: () => false,
+    });
+    remove();
+    await services.navigation.go('thingiverse-login');
+    expect(services.navigation.router.currentRoute.value.name).toBe('thingiverse-login');
+  });
+
+  it.each([
     ['user', 'models.featured'],
     ['admin', 'thingiverse-admin'],
   ] as const)('a signed-in %s asking for the administrator route lands on %s', async (who, landed) => {

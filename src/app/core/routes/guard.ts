@@ -25,7 +25,10 @@ export function installRouteGuard(deps: GuardDeps): () => void {
     if (!route) return true;
     if (route.authenticate && !deps.isLoggedIn()) {
       const redirect: RouteTarget = navigation.targetOf(to);
-      return navigation.location({ name: 'login', params: { redirect } });
+      const login = navigation.location({ name: 'login', params: { redirect } });
+      // Already on login, the router ends this as a duplicate; the screen still starts over.
+      navigation.reloadIfShown('login');
+      return login;
     }
     if (route.admin && !deps.isAdminUser()) {
       return navigation.location({ name: 'models.featured' });
@@ -61,7 +64,7 @@ export function installRouteGuard(deps: GuardDeps): () => void {
     bus.emit('routeChangeSuccess', navigation.notice(to, from));
   });
 
-  router.onError((error, to, from) => {
+  const removeError = router.onError((error, to, from) => {
     reportRouteError(deps, to.name, from.name, error);
     navigation.emitError(to, from, reason(error));
     if (from.name === 'setup') void navigation.go('connection');
@@ -71,6 +74,7 @@ export function installRouteGuard(deps: GuardDeps): () => void {
     removeBefore();
     removeResolve();
     removeAfter();
+    removeError();
   };
 }
 

@@ -121,12 +121,15 @@ export class Navigation {
 
   async go(name: string, params?: Record<string, unknown>, options: GoOptions = {}): Promise<boolean> {
     const location = this.location({ name, params });
-    const same = this.currentName() === name;
-    if (same && options.reload) {
-      this.reloads.value = { ...this.reloads.value, [name]: (this.reloads.value[name] ?? 0) + 1 };
-    }
+    if (options.reload) this.reloadIfShown(name);
     const failure = options.replace ? await this.router.replace(location) : await this.router.push(location);
     return failure === undefined;
+  }
+
+  /** Tells a shown screen to start over (the router itself does not open a shown route again). */
+  reloadIfShown(name: string): void {
+    if (this.currentName() !== name) return;
+    this.reloads.value = { ...this.reloads.value, [name]: (this.reloads.value[name] ?? 0) + 1 };
   }
 
   /** Called by the router once a change is done. */

@@ -70,7 +70,9 @@ export class Authentication {
   }
 
   async setLanguage(languageKey?: string): Promise<void> {
-    const key = languageKey ?? this.deps.store.get<string>(LANG_KEY) ?? UNSTORED_LANGUAGE;
+    const stored = this.deps.store.get<unknown>(LANG_KEY);
+    // A damaged stored value counts as none rather than reaching the header and the tables.
+    const key = languageKey ?? (typeof stored === 'string' && stored !== '' ? stored : UNSTORED_LANGUAGE);
     this.deps.store.set(LANG_KEY, key);
     this.deps.rest.setDefaultHeader('Accept-Language', key);
     this.deps.common.useTimeWords(key);
@@ -112,8 +114,8 @@ export class Authentication {
   private applyCredentials(creds: Credentials): void {
     this.deps.rest.setDefaultHeader('Authorization', `Token ${creds.token}`);
     // A second sign-in in the same run must still carry the language.
-    const lang = this.deps.store.get<string>(LANG_KEY);
-    if (lang) this.deps.rest.setDefaultHeader('Accept-Language', lang);
+    const lang = this.deps.store.get<unknown>(LANG_KEY);
+    if (typeof lang === 'string' && lang) this.deps.rest.setDefaultHeader('Accept-Language', lang);
     this.deps.bus.emit('prelogin', creds.id);
   }
 }

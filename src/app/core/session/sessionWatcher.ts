@@ -14,8 +14,9 @@ export function installSessionWatcher(
   auth: Authentication,
   goToLogin: () => void,
 ): Disposer {
-  return rest.addFailureWatcher((error) => {
-    if (!isExpiredToken(error.status, error.body)) return;
+  return rest.addFailureWatcher((error, { sessionChanged }) => {
+    // A late answer to a request of an earlier sign-in says nothing about the one that holds now.
+    if (sessionChanged || !isExpiredToken(error.status, error.body)) return;
     auth.unauthenticate();
     goToLogin();
   });
