@@ -7,13 +7,18 @@ import { startAppCloud, type AppCloud } from '../support/appCloud';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 /** A screenshot once Ionic's enter and leave animations have run. */
-async function shot(page: Page, name: string): Promise<void> {
+/** Once Ionic's enter and leave animations have run: what a user sees and types into. */
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [
       document,
       ...[...document.querySelectorAll('ion-modal, ion-toast')].map((overlay) => overlay.shadowRoot),
     ].every((root) => !root || root.getAnimations().every((animation) => animation.playState !== 'running')),
   );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   // The dimming layer fades by a CSS transition.
   await page.waitForTimeout(550);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -174,6 +179,7 @@ test.describe('dialogs and notices', () => {
     );
     const frame = page.locator('ion-modal.kelvra-dialog');
     await expect(frame.locator('.kelvra-confirm-yes')).toHaveText('Yes');
+    await settled(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => outcome(page, 'question')).toMatchObject({ confirm_key: 'YES' });
 
