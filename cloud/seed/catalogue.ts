@@ -1,6 +1,6 @@
 import type { ShapeName } from '../assets/shapes';
 import { allSliceProfiles, sliceProfile } from '../catalogue/slicing';
-import { markKey, type PrintRefusal } from '../catalogue/records';
+import { markKey, type PrintRefusal, type ThingRecord } from '../catalogue/records';
 import { findUserByUsername } from '../users/accounts';
 import type { Seed } from './seedContext';
 
@@ -520,16 +520,8 @@ const THINGIVERSE_MODELS = remixes([
   },
 ]);
 
-interface SeedThing {
-  id: number;
-  title: string;
-  description: string;
-  author: string;
-  tags: string[];
-  shapes: ShapeName[];
-  colour: string;
-  license: string;
-}
+/** A seeded thing is the stored record before any import has made a model of it. */
+type SeedThing = Omit<ThingRecord, 'model_id'>;
 
 /** Things only the stand-in's Thingiverse knows: found by its search, imported on opening. */
 const THINGS: SeedThing[] = [
