@@ -107,7 +107,7 @@ export async function benchBrowser(sizes: number[]): Promise<BenchRow[] | string
         ours: drag.fps,
         target: '60 fps at 1M',
         met: triangles > 1_000_000 ? null : drag.fps >= 57,
-        note: `worst frame ${drag.worstFrame.toFixed(0)} ms, ${drag.renders} frames drawn`,
+        note: `frames drawn; longest gap ${drag.worstFrame.toFixed(0)} ms; the page ran at ${drag.pageFps.toFixed(0)} fps`,
       });
       await page.close();
     }

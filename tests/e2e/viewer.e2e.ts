@@ -55,57 +55,70 @@ test.describe('3D viewer', () => {
     await openPart(page);
   });
 
-  test('opens a part at the +x edge, puts it back where it last fitted after a drag off the plate, and applies', async ({
-    page,
-  }) => {
-    await openHarness(page);
-    await openPart(page);
-    let view = await inspect(page);
-    expect(view.objects).toHaveLength(1);
-    const placed = view.objects[0];
-    expect(placed).toMatchObject({ y: 0, fits: true, colour: GREEN });
-    expect(placed.x).toBeGreaterThan(40);
-    await expect(page.locator('.sc-stl-viewer-apply')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/viewer-opened.png' });
+  // Drawn in a worker, or on the page where the browser cannot hand a canvas to one; a part over 100,000
+  // triangles has its array in the drawing worker, picked on its footprint prism and lent back for the apply.
+  for (const [drawing, triangles] of [
+    ['worker', 20_000],
+    ['page', 20_000],
+    ['worker', 150_000],
+  ] as const) {
+    test(`opens a part at the +x edge, puts it back where it last fitted after a drag off the plate, and applies (${drawing}, ${triangles} triangles)`, async ({
+      page,
+    }) => {
+      if (drawing === 'page')
+        await page.addInitScript(() => {
+          delete (OffscreenCanvas.prototype as Partial<OffscreenCanvas>).transferToImageBitmap;
+        });
+      const shot = (name: string) => `test-results/screens/viewer-${name}-${drawing}-${triangles}.png`;
+      await openHarness(page);
+      await openPart(page, triangles);
+      let view = await inspect(page);
+      expect(view.objects).toHaveLength(1);
+      const placed = view.objects[0];
+      expect(placed).toMatchObject({ y: 0, fits: true, colour: GREEN });
+      expect(placed.x).toBeGreaterThan(40);
+      await expect(page.locator('.sc-stl-viewer-apply')).toHaveCount(0);
+      await page.screenshot({ path: shot('opened') });
 
-    // Grab the part and move it a little toward the centre: it fits there.
-    const start = placed.screen!;
-    await page.mouse.move(start.x, start.y);
-    await page.mouse.down();
-    await page.mouse.move(start.x - 60, start.y, { steps: 6 });
-    view = await inspect(page);
-    expect(view.objects[0].colour).toBe(BLUE);
-    const fitted = { x: view.objects[0].x, y: view.objects[0].y };
-    expect(fitted.x).toBeLessThan(placed.x);
+      // Grab the part and move it a little toward the centre: it fits there.
+      const start = placed.screen!;
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      await page.mouse.move(start.x - 60, start.y, { steps: 6 });
+      view = await inspect(page);
+      expect(view.objects[0].colour).toBe(BLUE);
+      const fitted = { x: view.objects[0].x, y: view.objects[0].y };
+      expect(fitted.x).toBeLessThan(placed.x);
 
-    // Straight off the plate: red while it does not fit.
-    await page.mouse.move(start.x + 500, start.y - 250);
-    view = await inspect(page);
-    expect(view.objects[0].colour).toBe(RED);
-    await page.screenshot({ path: 'test-results/screens/viewer-dragged-off.png' });
-    await page.mouse.up();
+      // Straight off the plate: red while it does not fit.
+      await page.mouse.move(start.x + 500, start.y - 250);
+      view = await inspect(page);
+      expect(view.objects[0].colour).toBe(RED);
+      await page.screenshot({ path: shot('dragged-off') });
+      await page.mouse.up();
 
-    view = await inspect(page);
-    expect(view.objects[0]).toMatchObject({ fits: true, colour: GREEN });
-    expect(view.objects[0].x).toBeCloseTo(fitted.x, 6);
-    expect(view.objects[0].y).toBeCloseTo(fitted.y, 6);
+      view = await inspect(page);
+      expect(view.objects[0]).toMatchObject({ fits: true, colour: GREEN });
+      expect(view.objects[0].x).toBeCloseTo(fitted.x, 6);
+      expect(view.objects[0].y).toBeCloseTo(fitted.y, 6);
 
-    const apply = page.locator('.sc-stl-viewer-apply');
-    await expect(apply).toBeVisible();
-    await expect(apply).toBeEnabled();
-    await expect(apply).toHaveText(/Confirm/);
-    await page.screenshot({ path: 'test-results/screens/viewer-moved.png' });
-    await apply.click();
+      const apply = page.locator('.sc-stl-viewer-apply');
+      await expect(apply).toBeVisible();
+      await expect(apply).toBeEnabled();
+      await expect(apply).toHaveText(/Confirm/);
+      await page.screenshot({ path: shot('moved') });
+      await apply.click();
 
-    await expect.poll(() => page.evaluate(() => window.viewerHarness.outcome)).not.toBeNull();
-    const outcome = (await page.evaluate(() => window.viewerHarness.outcome))!;
-    expect(outcome.applied).toBe(true);
-    expect(outcome.stlBytes).toBe(84 + 50 * outcome.triangles!);
-    // A single part stands with its bottom at -H, H being half its height.
-    expect(outcome.minZ! + outcome.maxZ!).toBeCloseTo(0, 3);
-    await expect(page.locator('.sc-stl-viewer')).toBeHidden();
-    await expect(page.locator('canvas')).toHaveCount(0);
-  });
+      await expect.poll(() => page.evaluate(() => window.viewerHarness.outcome)).not.toBeNull();
+      const outcome = (await page.evaluate(() => window.viewerHarness.outcome))!;
+      expect(outcome.applied).toBe(true);
+      expect(outcome.stlBytes).toBe(84 + 50 * outcome.triangles!);
+      // A single part stands with its bottom at -H, H being half its height.
+      expect(outcome.minZ! + outcome.maxZ!).toBeCloseTo(0, 3);
+      await expect(page.locator('.sc-stl-viewer')).toBeHidden();
+      await expect(page.locator('canvas')).toHaveCount(0);
+    });
+  }
 
   test('adds objects from files, refuses a damaged one, duplicates and removes by keyboard', async ({
     page,
@@ -152,6 +165,36 @@ test.describe('3D viewer', () => {
     await page.keyboard.press('r');
     await expect(page.getByTestId('alert')).toContainText('No Objects in the Preview!');
   });
+
+  // 50,000 triangles: the part keeps its array and hands its stand-in over; 150,000: both go to the worker.
+  for (const triangles of [50_000, 150_000]) {
+    test(`brings a part back after all its copies were removed, and applies it whole (${triangles} triangles)`, async ({
+      page,
+    }) => {
+      await openHarness(page);
+      await openPart(page, triangles);
+      await page.keyboard.press('d');
+      await expect.poll(async () => (await inspect(page)).objects.length).toBe(2);
+      for (let left = 1; left >= 0; left--) {
+        await page.keyboard.press('r');
+        await expect.poll(async () => (await inspect(page)).objects.length).toBe(left);
+      }
+
+      const rendersBefore = (await inspect(page)).renders;
+      await page.locator('.sc-stl-viewer-button.reset').click();
+      await expect.poll(async () => (await inspect(page)).objects.length).toBe(1);
+      await expect.poll(async () => (await inspect(page)).renders).toBeGreaterThan(rendersBefore);
+      expect((await inspect(page)).objects[0]).toMatchObject({ fits: true, colour: GREEN });
+      await page.screenshot({ path: `test-results/screens/viewer-reset-${triangles}.png` });
+
+      await page.locator('.scale-plus').click();
+      await page.locator('.sc-stl-viewer-apply').click();
+      await expect.poll(() => page.evaluate(() => window.viewerHarness.outcome)).not.toBeNull();
+      const outcome = (await page.evaluate(() => window.viewerHarness.outcome))!;
+      expect(outcome).toMatchObject({ applied: true, stlBytes: 84 + 50 * outcome.triangles! });
+      expect(outcome.triangles).toBeGreaterThan(triangles * 0.99);
+    });
+  }
 
   test('asks before closing on Esc, and leaves Esc to an open dialog', async ({ page }) => {
     await openHarness(page);

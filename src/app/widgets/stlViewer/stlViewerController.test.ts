@@ -25,6 +25,7 @@ function fakeSession(): ViewerSession & { added: number; removed: number; dispos
     cameraPreset: vi.fn(),
     resetCamera: vi.fn(),
     listenToPointer: vi.fn(),
+    gatherPositions: () => Promise.resolve(),
     reattach: () => {},
     resultGeometry: (positions: Float32Array) => ({ positions }) as never,
     screenPositionOf: () => null,

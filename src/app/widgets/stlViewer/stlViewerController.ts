@@ -629,6 +629,8 @@ export class StlViewerController implements StlViewerApi {
     }
     let merged: Float32Array | null = null;
     try {
+      await this.session?.gatherPositions(plan.sources);
+      if (opening !== this.opening) return;
       // The vertex arrays are lent to the worker and come back with the merge.
       const result = await this.meshWorker().merge(mergeRequestOf(plan));
       plan.sources.forEach((prepared, i) => {

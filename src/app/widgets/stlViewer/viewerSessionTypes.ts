@@ -36,7 +36,12 @@ export interface ViewerSession {
   cameraPreset(preset: CameraPreset): void;
   resetCamera(): void;
   listenToPointer(handlers: PointerHandlers): void;
-  /** The mesh's vertex array came back from the worker: hands it to its geometry again. */
+  /**
+   * Makes sure the meshes' vertex arrays are on the page (a drawing worker may hold those of heavy meshes), for
+   * an apply; `reattach` hands them back.
+   */
+  gatherPositions(meshes: readonly PreparedMesh[]): Promise<void>;
+  /** The mesh's vertex array came back from the mesh worker: hands it to its drawing again. */
   reattach(prepared: PreparedMesh): void;
   /** A three.js geometry of a merged triangle soup, for the viewer's result. */
   resultGeometry(positions: Float32Array): BufferGeometry;

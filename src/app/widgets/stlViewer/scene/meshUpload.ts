@@ -12,6 +12,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import type { PreparedMesh } from '../worker/preparedMesh';
+import { justAfterFrame } from './frames';
 import { gpuDone } from './progressiveFrame';
 
 /** A mesh is drawn in pieces of at most this many triangles, each uploaded on its own. */
@@ -25,8 +26,17 @@ export interface MeshPieces {
 }
 
 export function boundsOf(prepared: PreparedMesh): { box: Box3; sphere: Sphere } {
-  const min = new Vector3(prepared.min.x, prepared.min.y, prepared.min.z);
-  const max = new Vector3(prepared.max.x, prepared.max.y, prepared.max.z);
+  const { min, max } = prepared;
+  return boundsOfBox([min.x, min.y, min.z], [max.x, max.y, max.z]);
+}
+
+/** The bounding box and sphere of a mesh from its corners. */
+export function boundsOfBox(
+  corner: [number, number, number],
+  opposite: [number, number, number],
+): { box: Box3; sphere: Sphere } {
+  const min = new Vector3(...corner);
+  const max = new Vector3(...opposite);
   const box = new Box3(min, max);
   return { box, sphere: new Sphere(box.getCenter(new Vector3()), max.distanceTo(min) / 2) };
 }
@@ -59,12 +69,6 @@ export function reattachPieces(pieces: MeshPieces, positions: Float32Array): voi
     offset += length;
   }
 }
-
-export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** The first task after the next frame has been drawn and handed on to be shown. */
-const justAfterFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * Uploads geometries to the GPU one per task, each once the GPU has taken in the one before, so that no

@@ -7,7 +7,10 @@ export interface PickTarget {
   matrixWorld: Matrix4;
   /** The mesh's bounding sphere in its own coordinates. */
   sphere: Sphere;
-  /** The mesh to test triangle by triangle, for meshes light enough for that; else its footprint prism. */
+  /**
+   * The mesh to test triangle by triangle (in its own coordinates, placed by `matrixWorld`), for meshes light
+   * enough for that; else its footprint prism.
+   */
   exact: Mesh | null;
 }
 
@@ -28,7 +31,7 @@ export function pickObject(raycaster: Raycaster, targets: readonly PickTarget[])
     worldSphere.copy(target.sphere).applyMatrix4(target.matrixWorld);
     if (!raycaster.ray.intersectsSphere(worldSphere)) continue;
     const distance = target.exact
-      ? exactDistance(raycaster, target.exact)
+      ? exactDistance(raycaster, target.exact, target.matrixWorld)
       : target.object.mesh.footprint
         ? prismDistance(raycaster.ray, target)
         : Infinity;
@@ -40,7 +43,9 @@ export function pickObject(raycaster: Raycaster, targets: readonly PickTarget[])
   return best;
 }
 
-function exactDistance(raycaster: Raycaster, mesh: Mesh): number {
+function exactDistance(raycaster: Raycaster, mesh: Mesh, matrixWorld: Matrix4): number {
+  // Duplicates share one mesh; each is tested where it stands.
+  mesh.matrixWorld.copy(matrixWorld);
   const hits: Intersection[] = [];
   mesh.raycast(raycaster, hits);
   return hits.length > 0 ? Math.min(...hits.map((hit) => hit.distance)) : Infinity;

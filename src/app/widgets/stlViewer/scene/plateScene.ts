@@ -6,9 +6,8 @@ import {
   PointLight,
   Scene,
   SRGBColorSpace,
-  TextureLoader,
+  Texture,
   type Material,
-  type Texture,
 } from 'three';
 
 /** Drawn plate: 105 mm radius, 5 mm thick, its top face 0.5 mm below the plane the objects stand on. */
@@ -39,25 +38,20 @@ export interface PlateSceneParts {
  * is the page's, behind a transparent canvas: drawn by the scene it would cost a full-screen pass per frame.
  * The plate and marker are unlit, so their drawing stays cheap on every frame.
  */
-export function buildPlateScene(assetUrl: (path: string) => string): PlateSceneParts {
+export function buildPlateScene(pictureUrl: string): PlateSceneParts {
   const scene = new Scene();
   const textures: Texture[] = [];
-  const loader = new TextureLoader();
-  const picture = (path: string, use: (texture: Texture) => void) =>
-    new Promise<void>((settled) => {
-      const texture = loader.load(
-        assetUrl(path),
-        () => {
-          use(texture);
-          settled();
-        },
-        undefined,
-        // Without its picture the plate is still drawn, in plain colour.
-        () => settled(),
-      );
-      texture.colorSpace = SRGBColorSpace;
-      textures.push(texture);
-    });
+  let disposed = false;
+  const picture = (url: string, use: (texture: Texture) => void) =>
+    loadPicture(url).then(
+      (texture) => {
+        textures.push(texture);
+        if (disposed) return release(texture);
+        use(texture);
+      },
+      // Without its picture the plate is still drawn, in plain colour.
+      () => undefined,
+    );
 
   scene.add(new AmbientLight(0xffffff, 0.1 * Math.PI));
   for (const light of LIGHTS) {
@@ -68,7 +62,7 @@ export function buildPlateScene(assetUrl: (path: string) => string): PlateSceneP
 
   const edge = new MeshBasicMaterial({ color: 0x000000, transparent: true, opacity: 0.6 });
   const top = new MeshBasicMaterial({ color: 0xffffff });
-  const pictures = picture('content/img/3d_viewer_buildplate.png', (texture) => {
+  const pictures = picture(pictureUrl, (texture) => {
     top.map = texture;
     top.needsUpdate = true;
   }).then(() => textures);
@@ -92,11 +86,35 @@ export function buildPlateScene(assetUrl: (path: string) => string): PlateSceneP
     scene,
     pictures,
     dispose() {
-      for (const texture of textures) texture.dispose();
+      disposed = true;
+      textures.forEach(release);
       for (const material of materials) material.dispose();
       plateGeometry.dispose();
       markerGeometry.dispose();
       scene.clear();
     },
   };
+}
+
+function release(texture: Texture): void {
+  texture.dispose();
+  (texture.image as ImageBitmap).close();
+}
+
+/** The plate's picture, relative to the app's assets. */
+export const PLATE_PICTURE = 'content/img/3d_viewer_buildplate.png';
+
+/**
+ * A picture as a texture, decoded off the page's thread; works in a worker as on the page. Bitmaps are not
+ * flipped on upload, so the decoder flips them as the GPU expects.
+ */
+async function loadPicture(url: string): Promise<Texture> {
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`Picture not loaded (${reply.status})`);
+  const bitmap = await createImageBitmap(await reply.blob(), { imageOrientation: 'flipY' });
+  const texture = new Texture(bitmap);
+  texture.flipY = false;
+  texture.colorSpace = SRGBColorSpace;
+  texture.needsUpdate = true;
+  return texture;
 }

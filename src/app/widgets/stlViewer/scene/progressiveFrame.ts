@@ -13,7 +13,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { nextTask } from './frames';
 
 /**
  * Settles once the GPU has done everything asked of it so far, without the page waiting for it: the fence's

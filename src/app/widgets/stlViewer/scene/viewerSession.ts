@@ -1,367 +1,339 @@
 import {
   BufferAttribute,
   BufferGeometry,
-  Float32BufferAttribute,
-  Group,
-  LineBasicMaterial,
-  LineLoop,
+  Matrix4,
   Mesh,
-  MeshLambertMaterial,
-  type Object3D,
   PerspectiveCamera,
   Plane,
+  Quaternion,
   Raycaster,
+  Sphere,
   Vector2,
   Vector3,
-  WebGLRenderer,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import { COLOURS } from '../editor/colours';
 import type { PlateMesh, PlateObject } from '../editor/plateEditor';
 import type { PreparedMesh } from '../worker/preparedMesh';
 import { interactionProxyOf } from '../worker/meshWorkerClient';
 import type { CameraPreset, PointerHandlers, SessionOptions, ViewerSession } from '../viewerSessionTypes';
-import { MeshUploader, boundsOf, nextTask, piecesOf, reattachPieces, type MeshPieces } from './meshUpload';
-import { buildPlateScene } from './plateScene';
-import { ProgressiveFrame, type FrameStep } from './progressiveFrame';
+import { openDrawingChannel, type DrawingChannel } from './drawing/drawingChannel';
+import type { DrawingEvent, DrawingSize, Placement } from './drawing/drawingMessages';
+import { boundsOf } from './meshUpload';
+import { PLATE_PICTURE } from './plateScene';
 import { pickObject, type PickTarget } from './picking';
+import { CAMERA, CAMERA_AT } from './viewerCamera';
 
 /** Up to this many triangles an object is picked on its triangles; above, on its footprint and height. */
 const EXACT_PICK_TRIANGLES = 100_000;
 
-const CAMERA = { fov: 35, near: 1, far: 1_000_000, maxDistance: 800 };
-const CAMERA_AT: Record<CameraPreset, [number, number, number]> = {
-  default: [100, -600, 400],
-  top: [27.5, -40, 600],
-};
+type StageOptions = Pick<SessionOptions, 'platform' | 'assetUrl'>;
 
-/** On Android the renderer (and its canvas) is made at the first opening and kept for the next ones. */
-let keptRenderer: WebGLRenderer | undefined;
+/** On Android the drawing side (and its canvas) is made at the first opening and kept for the next ones. */
+let keptStage: DrawingChannel | undefined;
+/** The drawing side made and warmed ahead of the next opening. */
+let spareStage: DrawingChannel | undefined;
 
-/**
- * The renderer with its scene, camera and uploader. Making one costs the page a few long waits on the GPU
- * (context creation, program links, picture upload), so one is made and warmed while the viewer is hidden,
- * and the next opening takes it.
- */
-interface Stage {
-  renderer: WebGLRenderer;
-  parts: ReturnType<typeof buildPlateScene>;
-  camera: PerspectiveCamera;
-  uploader: MeshUploader;
-  progressive: ProgressiveFrame;
-  /** Settles once the pictures are uploaded and every program is linked. */
-  ready: Promise<void>;
-  /** Stops a warm-up under way (the stage is being released). */
-  cancelled: boolean;
+function windowSize(): DrawingSize {
+  return { width: window.innerWidth, height: window.innerHeight, pixelRatio: window.devicePixelRatio };
 }
 
-let spareStage: Stage | undefined;
-
-function createStage(options: Pick<SessionOptions, 'platform' | 'assetUrl'>): Stage {
-  const reuse = options.platform === 'android';
-  const renderer = (reuse && keptRenderer) || new WebGLRenderer({ antialias: false, alpha: true });
-  if (reuse) keptRenderer = renderer;
-  // Asking the GPU for every shader's compile status would make each program build wait on it.
-  renderer.debug.checkShaderErrors = false;
-  renderer.setClearColor(0x000000, 0);
-  renderer.setPixelRatio(window.devicePixelRatio);
-  renderer.setSize(window.innerWidth, window.innerHeight);
-  renderer.domElement.classList.add('sc-stl-viewer-canvas');
-  const camera = new PerspectiveCamera(
-    CAMERA.fov,
-    window.innerWidth / window.innerHeight,
-    CAMERA.near,
-    CAMERA.far,
-  );
-  camera.up.set(0, 0, 1);
-  camera.position.set(...CAMERA_AT.default);
-  // Facing the plate, so that the warm-up draws (and so links the programs of) what the first frame shows.
-  camera.lookAt(0, 0, 0);
-  const stage: Stage = {
-    renderer,
-    parts: buildPlateScene(options.assetUrl),
-    camera,
-    uploader: new MeshUploader(renderer, camera),
-    progressive: new ProgressiveFrame(renderer),
-    ready: Promise.resolve(),
-    cancelled: false,
-  };
-  stage.ready = warmStage(stage);
+function openStage(options: StageOptions): DrawingChannel {
+  if (options.platform === 'android' && keptStage) return keptStage;
+  const stage = openDrawingChannel({
+    size: windowSize(),
+    pictureUrl: new URL(options.assetUrl(PLATE_PICTURE), location.href).href,
+    log: (message) => console.log(message),
+  });
+  if (options.platform === 'android') keptStage = stage;
   return stage;
 }
 
-/** Uploads the pictures and has every program the viewer draws with linked, one GPU wait per task. */
-async function warmStage(stage: Stage): Promise<void> {
-  const textures = await stage.parts.pictures;
-  for (const texture of textures) {
-    if (stage.cancelled) return;
-    if (texture.image) stage.renderer.initTexture(texture);
-    await nextTask();
-  }
-  if (stage.cancelled) return;
-  stage.renderer.compile(stage.parts.scene, stage.camera);
-  await nextTask();
-  if (stage.cancelled) return;
-  stage.uploader.compile(stage.parts.scene);
-  await nextTask();
-  if (stage.cancelled) return;
-  // Drawing once with each program fetches its uniforms, which waits for the link to end.
-  await stage.uploader.warm(
-    stage.parts.scene,
-    () => {
-      stage.renderer.render(stage.parts.scene, stage.camera);
-      stage.progressive.warm(stage.parts.scene, stage.camera);
-    },
-    () => !stage.cancelled,
-  );
+/**
+ * Makes the drawing side of the next opening and warms it, while the viewer is hidden; completes when it is
+ * ready. Does nothing when one is ready already.
+ */
+export async function prepareViewerStage(options: StageOptions): Promise<void> {
+  spareStage ??= openStage(options);
+  await spareStage.ready;
 }
 
-function takeSpareStage(): Stage | undefined {
+/** Releases the drawing side made for the next opening (the viewer itself goes away). */
+export function releaseViewerStage(): void {
   const stage = spareStage;
+  spareStage = undefined;
+  if (stage && stage !== keptStage) stage.dispose();
+}
+
+function takeStage(options: StageOptions): DrawingChannel {
+  const stage = spareStage ?? openStage(options);
   spareStage = undefined;
   return stage;
 }
 
-/**
- * Makes the renderer of the next opening and warms it, while the viewer is hidden; completes when it is
- * ready. Does nothing when one is ready already.
- */
-export async function prepareViewerStage(
-  options: Pick<SessionOptions, 'platform' | 'assetUrl'>,
-): Promise<void> {
-  spareStage ??= createStage(options);
-  await spareStage.ready;
-}
+let nextId = 1;
 
-/** Releases the renderer made for the next opening (the viewer itself goes away). */
-export function releaseViewerStage(): void {
-  const stage = takeSpareStage();
-  if (!stage) return;
-  stage.cancelled = true;
-  disposeStage(stage);
-}
-
-function disposeStage(stage: Stage): void {
-  stage.progressive.dispose();
-  stage.uploader.dispose();
-  stage.parts.dispose();
-  const canvas = stage.renderer.domElement;
-  canvas.remove();
-  if (stage.renderer === keptRenderer) {
-    stage.renderer.renderLists.dispose();
-    return;
-  }
-  stage.renderer.dispose();
-  stage.renderer.forceContextLoss();
-}
-
-/** One mesh on the GPU, shared by an object and its duplicates. */
-interface SharedMesh {
-  detail: MeshPieces;
-  uploaded: Promise<void>;
-  /** Settles once the stand-in is uploaded, or is known not to come. */
-  proxied: Promise<void>;
-  /** The lighter stand-in drawn while something moves (heavy meshes only, once it has come). */
-  proxy: BufferGeometry | null;
+/** A mesh as the page side knows it once it is drawn. */
+interface MeshState {
+  id: number;
   users: number;
+  /** Light meshes keep their triangles here, to be picked on them; heavy ones are picked on their prism. */
+  exact: Mesh | null;
+  sphere: Sphere;
+  /** Its array was handed to the drawing worker (a heavy mesh); it comes back when lent or released. */
+  handedOver: boolean;
 }
 
-/** One object's drawing: its pieces and stand-in under one group that carries its place, scale and turn. */
-interface ObjectView {
-  group: Group;
-  material: MeshLambertMaterial;
-  shared: SharedMesh;
-  detail: Mesh[];
-  proxy: Mesh | null;
+interface ObjectState {
+  id: number;
+  mesh: MeshState;
+  matrix: Matrix4;
+  outlined: boolean;
+}
+
+function placementOf(object: PlateObject): Placement {
+  return {
+    x: object.x,
+    y: object.y,
+    z: object.z,
+    scale: object.scale,
+    rotation: object.rotation,
+    colour: object.colour,
+  };
+}
+
+/** Meshes whose arrays the drawing side is handing back, so that they can be handed to it again. */
+const returning = new WeakMap<PreparedMesh, Promise<void>>();
+
+/**
+ * The stand-ins of heavy meshes as the page holds them: first as they come from the mesh worker, then as the
+ * drawing side hands them back with their meshes (a stand-in handed over is gone from the page meanwhile).
+ */
+const standIns = new WeakMap<PreparedMesh, Promise<Float32Array | null>>();
+
+function standInOf(prepared: PreparedMesh): Promise<Float32Array | null> {
+  let standIn = standIns.get(prepared);
+  if (!standIn) {
+    standIn = interactionProxyOf(prepared);
+    standIns.set(prepared, standIn);
+  }
+  return standIn;
 }
 
 export function createViewerSession(options: SessionOptions): ViewerSession {
   return new ThreeViewerSession(options);
 }
 
+/**
+ * The page side of an opening: the camera and its controls, the pointer and picking, and the objects as the
+ * drawing side is told of them. The drawing itself happens on the drawing side (`SceneDrawing`), in a worker
+ * where the browser allows it.
+ */
 class ThreeViewerSession implements ViewerSession {
   renders = 0;
-  private readonly renderer: WebGLRenderer;
+  private readonly stage: DrawingChannel;
   private readonly camera: PerspectiveCamera;
-  private readonly controls: OrbitControls;
-  private readonly parts: ReturnType<typeof buildPlateScene>;
-  private readonly uploader: MeshUploader;
-  private readonly progressive: ProgressiveFrame;
-  private readonly views = new Map<PlateObject, ObjectView>();
-  private readonly shared = new Map<PlateMesh, SharedMesh>();
-  private readonly outlines = new Map<PlateObject, LineLoop>();
+  private controls: OrbitControls | null = null;
+  private readonly objects = new Map<PlateObject, ObjectState>();
+  private readonly meshes = new Map<PlateMesh, MeshState>();
+  /** Objects on their way into the scene, by id. */
+  private readonly arriving = new Map<number, () => void>();
+  /** Arrays asked back from the drawing side, by mesh id. */
+  private readonly lending = new Map<number, (positions: Float32Array) => void>();
+  private readonly returns = new Map<
+    number,
+    (positions: Float32Array | null, proxy: Float32Array | null) => void
+  >();
   private readonly disposers: (() => void)[] = [];
-  /** Something moves (an object or the camera): heavy meshes show their stand-ins. */
-  private moving = false;
-  private frame = 0;
   private disposed = false;
-  private readonly stage: Stage;
 
   constructor(private readonly options: SessionOptions) {
-    const stage = takeSpareStage() ?? createStage(options);
-    this.renderer = stage.renderer;
-    this.parts = stage.parts;
-    this.camera = stage.camera;
-    this.uploader = stage.uploader;
-    this.progressive = stage.progressive;
-    this.stage = stage;
-    this.renderer.setSize(window.innerWidth, window.innerHeight);
-    this.progressive.resize();
-    this.camera.aspect = window.innerWidth / window.innerHeight;
-    this.camera.updateProjectionMatrix();
-    const canvas = this.renderer.domElement;
-    options.container.appendChild(canvas);
-    this.controls = new OrbitControls(this.camera, canvas);
-    this.controls.maxDistance = CAMERA.maxDistance;
-    const onChange = () => this.requestRender();
-    const onStart = () => this.setMoving(true);
-    const onEnd = () => this.setMoving(false);
-    this.controls.addEventListener('change', onChange);
-    this.controls.addEventListener('start', onStart);
-    this.controls.addEventListener('end', onEnd);
-    this.disposers.push(() => {
-      this.controls.removeEventListener('change', onChange);
-      this.controls.removeEventListener('start', onStart);
-      this.controls.removeEventListener('end', onEnd);
-    });
-    this.controls.update();
-    this.controls.saveState();
+    this.stage = takeStage(options);
+    this.camera = new PerspectiveCamera(CAMERA.fov, 1, CAMERA.near, CAMERA.far);
+    this.camera.up.set(0, 0, 1);
+    this.camera.position.set(...CAMERA_AT.default);
+    this.fitCamera();
+    this.stage.listen((event) => this.onEvent(event));
+  }
+
+  private onEvent(event: DrawingEvent): void {
+    switch (event.kind) {
+      case 'rendered':
+        this.renders++;
+        return;
+      case 'shown':
+        this.arriving.get(event.object)?.();
+        this.arriving.delete(event.object);
+        return;
+      case 'lent':
+        this.lending.get(event.mesh)?.(event.positions);
+        this.lending.delete(event.mesh);
+        return;
+      case 'returned':
+        this.returns.get(event.mesh)?.(event.positions, event.proxy);
+        this.returns.delete(event.mesh);
+        return;
+    }
+  }
+
+  private get canvas(): HTMLCanvasElement {
+    return this.stage.canvas;
   }
 
   async warmUp(): Promise<void> {
     await this.stage.ready;
+    if (this.disposed) return;
+    this.options.container.appendChild(this.canvas);
+    this.stage.send({ op: 'resize', size: windowSize() });
+    const controls = new OrbitControls(this.camera, this.canvas);
+    this.controls = controls;
+    controls.maxDistance = CAMERA.maxDistance;
+    const onChange = () => this.sendCamera();
+    const onStart = () => this.setMoving(true);
+    const onEnd = () => this.setMoving(false);
+    controls.addEventListener('change', onChange);
+    controls.addEventListener('start', onStart);
+    controls.addEventListener('end', onEnd);
+    this.disposers.push(() => {
+      controls.removeEventListener('change', onChange);
+      controls.removeEventListener('start', onStart);
+      controls.removeEventListener('end', onEnd);
+      controls.dispose();
+    });
+    controls.update();
+    controls.saveState();
+    this.sendCamera();
+  }
+
+  private fitCamera(): void {
+    this.camera.aspect = window.innerWidth / Math.max(1, window.innerHeight);
+    this.camera.updateProjectionMatrix();
+  }
+
+  private sendCamera(): void {
+    // Nothing renders this camera on the page: picking and screen positions need its matrices kept current.
+    this.camera.updateMatrixWorld();
+    const { position: p, quaternion: q } = this.camera;
+    this.stage.send({ op: 'camera', position: [p.x, p.y, p.z], quaternion: [q.x, q.y, q.z, q.w] });
   }
 
   async addObject(object: PlateObject): Promise<void> {
-    let shared = this.shared.get(object.mesh);
-    if (!shared) {
-      const prepared = object.mesh.prepared;
-      const detail = piecesOf(prepared.positions, boundsOf(prepared));
-      const mesh = object.mesh;
-      const created: SharedMesh = {
-        detail,
-        uploaded: Promise.resolve(),
-        proxied: Promise.resolve(),
-        proxy: null,
-        users: 0,
-      };
-      this.shared.set(mesh, created);
-      const alive = () => !this.disposed && this.shared.get(mesh) === created;
-      created.proxied = this.attachProxy(object.mesh, created).catch(() => undefined);
-      // Behind the stand-in, the full detail goes up between frames, so that none of them waits for it.
-      created.uploaded = created.proxied.then(() =>
-        this.uploader.upload(detail.pieces, alive, created.proxy !== null),
-      );
-      shared = created;
-    }
-    shared.users++;
-    const material = new MeshLambertMaterial({ color: object.colour, flatShading: true });
-    const group = new Group();
-    group.name = `object-${object.id}`;
-    const view: ObjectView = { group, material, shared, detail: [], proxy: null };
-    this.views.set(object, view);
-    // A heavy mesh is shown as its stand-in first; its full detail joins it once uploaded.
-    await shared.proxied;
-    if (this.disposed || this.views.get(object) !== view) return;
-    const showDetail = () => {
-      view.detail = shared.detail.pieces.map((piece) => new Mesh(piece, material));
-      group.add(...view.detail);
-      this.showStandIn(view);
-    };
-    if (shared.proxy) {
-      this.addProxyMesh(view, shared.proxy);
-      void shared.uploaded.then(() => {
-        if (this.disposed || this.views.get(object) !== view) return;
-        showDetail();
-        this.requestRender();
-      });
-    } else {
-      await shared.uploaded;
-      if (this.disposed || this.views.get(object) !== view) return;
-      showDetail();
-    }
-    this.parts.scene.add(group);
-    this.syncOne(object, view);
-    this.requestRender();
-  }
-
-  /** Fetches the stand-in of a heavy mesh when it arrives and uploads it, ahead of the mesh itself. */
-  private async attachProxy(mesh: PlateMesh, shared: SharedMesh): Promise<void> {
-    const positions = await interactionProxyOf(mesh.prepared);
-    if (!positions || positions.length === 0 || this.disposed || this.shared.get(mesh) !== shared) return;
-    const [proxy] = piecesOf(positions, { box: shared.detail.box, sphere: shared.detail.sphere }).pieces;
-    await this.uploader.upload([proxy], () => !this.disposed);
-    if (this.disposed || this.shared.get(mesh) !== shared) {
-      proxy.dispose();
-      return;
-    }
-    shared.proxy = proxy;
-  }
-
-  private addProxyMesh(view: ObjectView, proxy: BufferGeometry): void {
-    view.proxy = new Mesh(proxy, view.material);
-    view.group.add(view.proxy);
-    this.showStandIn(view);
-  }
-
-  private setMoving(moving: boolean): void {
-    if (this.moving === moving) return;
-    this.moving = moving;
-    for (const view of this.views.values()) this.showStandIn(view);
-    this.requestRender();
+    if (this.disposed) return;
+    const mesh = this.meshes.get(object.mesh) ?? (await this.addMesh(object.mesh));
+    if (this.disposed || !mesh) return;
+    mesh.users++;
+    const state: ObjectState = { id: nextId++, mesh, matrix: new Matrix4(), outlined: false };
+    this.objects.set(object, state);
+    this.updateMatrix(object, state);
+    const shown = new Promise<void>((resolve) => this.arriving.set(state.id, resolve));
+    this.stage.send({ op: 'addObject', object: state.id, mesh: mesh.id, placement: placementOf(object) });
+    await shown;
   }
 
   /**
-   * On the canvas a heavy mesh is always drawn as its stand-in: while something moves, and while still, until
-   * its full detail, drawn off screen, replaces the whole frame.
+   * Hands a mesh to the drawing side. A light one keeps its triangles here for picking (the worker gets a
+   * copy); a heavy one is handed over whole, as copying millions of triangles would hold the page.
    */
-  private showStandIn(view: ObjectView): void {
-    const standIn = view.proxy !== null;
-    for (const piece of view.detail) piece.visible = !standIn;
-    if (view.proxy) view.proxy.visible = standIn;
+  private async addMesh(plateMesh: PlateMesh): Promise<MeshState | null> {
+    const prepared = plateMesh.prepared;
+    await returning.get(prepared);
+    // Another object of the same mesh may have brought it meanwhile.
+    const present = this.meshes.get(plateMesh);
+    if (present || this.disposed) return present ?? null;
+    const light = prepared.triangles <= EXACT_PICK_TRIANGLES || !plateMesh.footprint;
+    const handOver = this.stage.handsOver && !light;
+    const { box, sphere } = boundsOf(prepared);
+    let exact: Mesh | null = null;
+    if (light) {
+      const geometry = new BufferGeometry();
+      geometry.setAttribute('position', new BufferAttribute(prepared.positions, 3));
+      geometry.boundingBox = box;
+      geometry.boundingSphere = sphere;
+      exact = new Mesh(geometry);
+    }
+    const mesh: MeshState = { id: nextId++, users: 0, exact, sphere, handedOver: handOver };
+    this.meshes.set(plateMesh, mesh);
+    const { min, max } = prepared;
+    this.stage.send({
+      op: 'addMesh',
+      mesh: mesh.id,
+      positions: light && this.stage.handsOver ? prepared.positions.slice() : prepared.positions,
+      min: [min.x, min.y, min.z],
+      max: [max.x, max.y, max.z],
+      proxyFollows: prepared.proxyFollows,
+    });
+    if (prepared.proxyFollows) {
+      void standInOf(prepared).then((positions) => {
+        if (this.meshes.get(plateMesh) !== mesh) return;
+        // Handed to a worker, it is gone from the page until the worker hands it back.
+        if (this.stage.handsOver) standIns.set(prepared, Promise.resolve(null));
+        this.stage.send({ op: 'addProxy', mesh: mesh.id, positions });
+      });
+    }
+    return mesh;
+  }
+
+  private setMoving(moving: boolean): void {
+    this.stage.send({ op: 'moving', moving });
   }
 
   removeObject(object: PlateObject): void {
-    const view = this.views.get(object);
-    if (!view) return;
-    this.hideOutline(object);
-    this.parts.scene.remove(view.group);
-    view.material.dispose();
-    this.views.delete(object);
-    const shared = view.shared;
-    if (--shared.users === 0) {
-      for (const piece of shared.detail.pieces) piece.dispose();
-      shared.proxy?.dispose();
-      this.shared.delete(object.mesh);
+    const state = this.objects.get(object);
+    if (!state) return;
+    this.objects.delete(object);
+    this.arriving.get(state.id)?.();
+    this.arriving.delete(state.id);
+    this.stage.send({ op: 'removeObject', object: state.id });
+    const mesh = state.mesh;
+    if (--mesh.users > 0) return;
+    this.meshes.delete(object.mesh);
+    mesh.exact?.geometry.dispose();
+    // A worker holds what was handed to it (a heavy mesh's array, any stand-in): reset puts the first mesh
+    // back on the plate, which needs them again.
+    const giveBack = this.stage.handsOver;
+    if (giveBack) {
+      const prepared = object.mesh.prepared;
+      returning.set(
+        prepared,
+        new Promise<void>((resolve) =>
+          this.returns.set(mesh.id, (positions, proxy) => {
+            // A light mesh kept its own array; the worker's was a copy.
+            if (positions && mesh.handedOver) prepared.positions = positions;
+            if (proxy) standIns.set(prepared, Promise.resolve(proxy));
+            returning.delete(prepared);
+            resolve();
+          }),
+        ),
+      );
     }
-    this.requestRender();
+    this.stage.send({ op: 'releaseMesh', mesh: mesh.id, giveBack });
   }
 
   sync(objects: readonly PlateObject[]): void {
+    const placements = [];
     for (const object of objects) {
-      const view = this.views.get(object);
-      if (view) this.syncOne(object, view);
+      const state = this.objects.get(object);
+      if (!state) continue;
+      this.updateMatrix(object, state);
+      placements.push({ object: state.id, placement: placementOf(object) });
     }
-    this.requestRender();
+    this.stage.send({ op: 'place', placements });
   }
 
-  private syncOne(object: PlateObject, view: ObjectView): void {
-    view.group.position.set(object.x, object.y, object.z);
-    view.group.scale.setScalar(object.scale / 100);
-    view.group.rotation.z = (object.rotation * Math.PI) / 180;
-    view.material.color.setHex(object.colour);
-    view.group.updateMatrixWorld();
+  private updateMatrix(object: PlateObject, state: ObjectState): void {
+    const turn = new Quaternion().setFromAxisAngle(new Vector3(0, 0, 1), (object.rotation * Math.PI) / 180);
+    const scale = object.scale / 100;
+    state.matrix.compose(new Vector3(object.x, object.y, object.z), turn, new Vector3(scale, scale, scale));
   }
 
   toggleOutline(object: PlateObject): void {
-    if (this.outlines.has(object)) {
-      this.hideOutline(object);
-      this.requestRender();
+    const state = this.objects.get(object);
+    const footprint = object.mesh.footprint;
+    if (!state || !footprint) return;
+    state.outlined = !state.outlined;
+    if (!state.outlined) {
+      this.stage.send({ op: 'outline', object: state.id, corners: null });
       return;
     }
-    const view = this.views.get(object);
-    const footprint = object.mesh.footprint;
-    if (!view || !footprint) return;
     const points = footprint.points;
     const corners = new Float32Array((points.length / 2) * 3);
     // Just above the object's bottom, so that the plate does not hide it.
@@ -371,59 +343,38 @@ class ThreeViewerSession implements ViewerSession {
       corners[i * 3 + 1] = points[i * 2 + 1];
       corners[i * 3 + 2] = z;
     }
-    const geometry = new BufferGeometry();
-    geometry.setAttribute('position', new Float32BufferAttribute(corners, 3));
-    const outline = new LineLoop(geometry, new LineBasicMaterial({ color: COLOURS.outline }));
-    outline.name = `outline-${object.id}`;
-    view.group.add(outline);
-    view.group.updateMatrixWorld();
-    this.outlines.set(object, outline);
-    this.requestRender();
-  }
-
-  private hideOutline(object: PlateObject): void {
-    const outline = this.outlines.get(object);
-    if (!outline) return;
-    outline.removeFromParent();
-    outline.geometry.dispose();
-    (outline.material as LineBasicMaterial).dispose();
-    this.outlines.delete(object);
+    this.stage.send({ op: 'outline', object: state.id, corners });
   }
 
   setOrbitTarget(x: number, y: number, z: number): void {
+    if (!this.controls) return;
     this.controls.target.set(x, y, z);
     this.controls.update();
     this.controls.saveState();
+    this.sendCamera();
   }
 
   cameraPreset(preset: CameraPreset): void {
     this.camera.position.set(...CAMERA_AT[preset]);
-    this.controls.update();
-    this.requestRender();
+    this.controls?.update();
+    this.sendCamera();
   }
 
   resetCamera(): void {
-    this.controls.reset();
-    this.requestRender();
+    this.controls?.reset();
+    this.sendCamera();
   }
 
   private pickTargets(): PickTarget[] {
     const targets: PickTarget[] = [];
-    for (const [object, view] of this.views) {
-      if (view.detail.length === 0 && !view.proxy) continue;
-      const light = object.mesh.prepared.triangles <= EXACT_PICK_TRIANGLES || !object.mesh.footprint;
-      targets.push({
-        object,
-        matrixWorld: view.group.matrixWorld,
-        sphere: view.shared.detail.sphere,
-        exact: light ? view.detail[0] : null,
-      });
+    for (const [object, state] of this.objects) {
+      targets.push({ object, matrixWorld: state.matrix, sphere: state.mesh.sphere, exact: state.mesh.exact });
     }
     return targets;
   }
 
   listenToPointer(handlers: PointerHandlers): void {
-    const canvas = this.renderer.domElement;
+    const canvas = this.canvas;
     const raycaster = new Raycaster();
     const pointer = new Vector2();
     const plane = new Plane();
@@ -431,6 +382,9 @@ class ThreeViewerSession implements ViewerSession {
     const hit = new Vector3();
     const grab = new Vector3();
     let dragged: { object: PlateObject; pointerId: number } | null = null;
+    const controls = (enabled: boolean) => {
+      if (this.controls) this.controls.enabled = enabled;
+    };
 
     const aim = (event: PointerEvent) => {
       const box = canvas.getBoundingClientRect();
@@ -460,7 +414,7 @@ class ThreeViewerSession implements ViewerSession {
       }
       if (event.pointerType !== 'mouse') return;
       const over = pickObject(raycaster, this.pickTargets());
-      this.controls.enabled = !over;
+      controls(!over);
       canvas.style.cursor = over ? 'pointer' : '';
       if (over) layPlane(over);
     };
@@ -469,11 +423,11 @@ class ThreeViewerSession implements ViewerSession {
       aim(event);
       const object = pickObject(raycaster, this.pickTargets());
       if (!object) {
-        this.controls.enabled = true;
+        controls(true);
         return;
       }
       // Keep the camera still while the object moves; these listeners run before the controls' own.
-      this.controls.enabled = false;
+      controls(false);
       layPlane(object);
       if (!onPlane(object)) return;
       grab.set(hit.x - object.x, hit.y - object.y, 0);
@@ -488,7 +442,7 @@ class ThreeViewerSession implements ViewerSession {
       const object = dragged.object;
       dragged = null;
       canvas.style.cursor = '';
-      if (event.pointerType !== 'mouse') this.controls.enabled = true;
+      if (event.pointerType !== 'mouse') controls(true);
       this.setMoving(false);
       handlers.release(object);
     };
@@ -507,13 +461,36 @@ class ThreeViewerSession implements ViewerSession {
     listen('pointerleave', release);
     this.disposers.push(() => {
       canvas.style.cursor = '';
-      this.controls.enabled = true;
+      controls(true);
     });
   }
 
+  async gatherPositions(meshes: readonly PreparedMesh[]): Promise<void> {
+    const asked: Promise<void>[] = [];
+    for (const [plateMesh, mesh] of this.meshes) {
+      const prepared = plateMesh.prepared;
+      if (!mesh.handedOver || !meshes.includes(prepared)) continue;
+      asked.push(
+        new Promise<void>((resolve) =>
+          this.lending.set(mesh.id, (positions) => {
+            prepared.positions = positions;
+            resolve();
+          }),
+        ),
+      );
+      this.stage.send({ op: 'lend', mesh: mesh.id });
+    }
+    await Promise.all(asked);
+  }
+
   reattach(prepared: PreparedMesh): void {
-    for (const [mesh, shared] of this.shared) {
-      if (mesh.prepared === prepared) reattachPieces(shared.detail, prepared.positions);
+    for (const [plateMesh, mesh] of this.meshes) {
+      if (plateMesh.prepared !== prepared) continue;
+      if (mesh.exact)
+        (mesh.exact.geometry.getAttribute('position') as BufferAttribute).array = prepared.positions;
+      // A worker has a copy of a light mesh's array; only a shared or handed-over one goes back.
+      if (mesh.handedOver || !this.stage.handsOver)
+        this.stage.send({ op: 'reattach', mesh: mesh.id, positions: prepared.positions });
     }
   }
 
@@ -524,75 +501,39 @@ class ThreeViewerSession implements ViewerSession {
   }
 
   screenPositionOf(object: PlateObject): { x: number; y: number } | null {
-    if (!this.views.has(object)) return null;
-    const box = this.renderer.domElement.getBoundingClientRect();
+    if (!this.objects.has(object)) return null;
+    const box = this.canvas.getBoundingClientRect();
     const at = new Vector3(object.x, object.y, object.z).project(this.camera);
     return { x: box.left + ((at.x + 1) / 2) * box.width, y: box.top + ((1 - at.y) / 2) * box.height };
   }
 
   resize(): void {
-    this.camera.aspect = window.innerWidth / window.innerHeight;
-    this.camera.updateProjectionMatrix();
-    this.renderer.setSize(window.innerWidth, window.innerHeight);
-    this.progressive.resize();
-    this.requestRender();
+    this.fitCamera();
+    this.stage.send({ op: 'resize', size: windowSize() });
   }
 
   requestRender(): void {
-    if (this.frame || this.disposed) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      if (this.disposed) return;
-      this.drawFrame();
-    });
-  }
-
-  /**
-   * Draws the scene. Still, heavy meshes show their stand-ins at once and their full detail once it has been
-   * drawn off screen step by step, so that no frame waits for a million triangles at a time.
-   */
-  private drawFrame(): void {
-    this.progressive.cancel();
-    const heavy = [...this.views.values()].filter((view) => view.proxy && view.detail.length > 0);
-    this.renderer.render(this.parts.scene, this.camera);
-    this.renders++;
-    if (this.moving || heavy.length === 0) return;
-    void this.progressive.draw(this.parts.scene, this.camera, this.detailSteps(heavy), () => this.renders++);
-  }
-
-  /** Everything but the heavy meshes and the stand-ins first, then each piece of a heavy mesh on its own. */
-  private detailSteps(heavy: ObjectView[]): FrameStep[] {
-    const later = new Set<Object3D>();
-    const pieces: Mesh[] = [];
-    for (const view of this.views.values()) if (view.proxy) later.add(view.proxy);
-    for (const view of heavy) {
-      for (const piece of view.detail) {
-        later.add(piece);
-        pieces.push(piece);
-      }
-    }
-    const first = new Set<Object3D>();
-    this.parts.scene.traverse((node) => {
-      if (!later.has(node)) first.add(node);
-    });
-    return [first, ...pieces.map((piece) => new Set<Object3D>([piece]))];
+    this.stage.send({ op: 'render' });
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.frame) cancelAnimationFrame(this.frame);
-    for (const object of [...this.views.keys()]) this.removeObject(object);
-    for (const shared of this.shared.values()) {
-      for (const piece of shared.detail.pieces) piece.dispose();
-      shared.proxy?.dispose();
-    }
-    this.shared.clear();
+    for (const arrived of this.arriving.values()) arrived();
+    this.arriving.clear();
+    // Nothing more comes back from this drawing side.
+    for (const returned of this.returns.values()) returned(null, null);
+    this.returns.clear();
+    for (const lent of this.lending.values()) lent(new Float32Array(0));
+    this.lending.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
-    this.controls.dispose();
-    const kept = this.renderer === keptRenderer;
-    this.stage.cancelled = true;
-    disposeStage(this.stage);
-    if (!kept) this.options.log('3D viewer released');
+    this.stage.listen(null);
+    if (this.stage === keptStage) {
+      this.stage.send({ op: 'clear' });
+      this.canvas.remove();
+      return;
+    }
+    this.stage.dispose();
+    this.options.log('3D viewer released');
   }
 }

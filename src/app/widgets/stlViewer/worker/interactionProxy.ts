@@ -5,8 +5,7 @@ export const PROXY_ABOVE_TRIANGLES = 30_000;
 /** About how many triangles the stand-in has. */
 export const PROXY_TRIANGLES = 20_000;
 
-const TABLE_BITS = 21;
-const TABLE_SIZE = 1 << TABLE_BITS;
+const MAX_TABLE_BITS = 22;
 const EMPTY = -1;
 
 /**
@@ -34,24 +33,12 @@ export function interactionProxy(
 function cluster(positions: Float32Array, min: Vector3Like, max: Vector3Like, cells: number): Float32Array {
   const extent = Math.max(max.x - min.x, max.y - min.y, max.z - min.z) || 1;
   const scale = (cells - 1e-6) / extent;
-  const keys = new Int32Array(TABLE_SIZE).fill(EMPTY);
-  const representative = new Int32Array(TABLE_SIZE);
+  const cellsOf = new CellTable(positions.length / 3);
   const corner = (p: number): number => {
     const ix = ((positions[p] - min.x) * scale) | 0;
     const iy = ((positions[p + 1] - min.y) * scale) | 0;
     const iz = ((positions[p + 2] - min.z) * scale) | 0;
-    const key = ix + cells * (iy + cells * iz);
-    let slot = Math.imul(key, 0x9e3779b1) >>> (32 - TABLE_BITS);
-    for (;;) {
-      const found = keys[slot];
-      if (found === key) return representative[slot];
-      if (found === EMPTY) {
-        keys[slot] = key;
-        representative[slot] = p;
-        return p;
-      }
-      slot = (slot + 1) & (TABLE_SIZE - 1);
-    }
+    return cellsOf.representative(ix + cells * (iy + cells * iz), p);
   };
   const triangles = new Triangles();
   for (let p = 0; p + 8 < positions.length; p += 9) {
@@ -75,6 +62,56 @@ function cluster(positions: Float32Array, min: Vector3Like, max: Vector3Like, ce
   return out;
 }
 
+/**
+ * Grid cell → the first corner seen in it. A surface fills few of the grid's cells, so the table starts small
+ * and doubles as it fills, never above what the corners could fill.
+ */
+class CellTable {
+  private keys: Int32Array;
+  private corners: Int32Array;
+  private used = 0;
+  private shift: number;
+
+  constructor(cornerCount: number) {
+    const start = Math.min(15, Math.max(6, Math.ceil(Math.log2(Math.max(1, cornerCount) * 2))));
+    this.keys = new Int32Array(1 << start).fill(EMPTY);
+    this.corners = new Int32Array(1 << start);
+    this.shift = 32 - start;
+  }
+
+  /** The corner standing for `key`'s cell; `corner` becomes it when the cell is new. */
+  representative(key: number, corner: number): number {
+    const mask = this.keys.length - 1;
+    let slot = Math.imul(key, 0x9e3779b1) >>> this.shift;
+    for (;;) {
+      const found = this.keys[slot];
+      if (found === key) return this.corners[slot];
+      if (found === EMPTY) break;
+      slot = (slot + 1) & mask;
+    }
+    this.keys[slot] = key;
+    this.corners[slot] = corner;
+    if (++this.used * 2 > this.keys.length && this.keys.length < 1 << MAX_TABLE_BITS) this.grow();
+    return corner;
+  }
+
+  private grow(): void {
+    const keys = this.keys;
+    const corners = this.corners;
+    this.keys = new Int32Array(keys.length * 2).fill(EMPTY);
+    this.corners = new Int32Array(keys.length * 2);
+    this.shift--;
+    const mask = this.keys.length - 1;
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i] === EMPTY) continue;
+      let slot = Math.imul(keys[i], 0x9e3779b1) >>> this.shift;
+      while (this.keys[slot] !== EMPTY) slot = (slot + 1) & mask;
+      this.keys[slot] = keys[i];
+      this.corners[slot] = corners[i];
+    }
+  }
+}
+
 /** A set of triangles given by three corner offsets, kept in the order they were first added. */
 class Triangles {
   count = 0;
@@ -96,7 +133,10 @@ class Triangles {
       bigger.set(this.corners);
       this.corners = bigger;
     }
-    this.corners.set([a, b, c], this.count * 3);
+    const k = this.count * 3;
+    this.corners[k] = a;
+    this.corners[k + 1] = b;
+    this.corners[k + 2] = c;
     this.slots[slot] = this.count++;
     if (this.count * 2 > this.slots.length) this.rehash();
   }
