@@ -99,11 +99,20 @@ export class MeshUploader {
 
   /**
    * With `betweenFrames`, each piece goes up just after a frame has been shown, so that the GPU takes it in
-   * before the next one and no shown frame waits for it (a mesh's full detail, while its stand-in is shown).
+   * before the next one and no shown frame waits for it (a mesh's full detail, while its stand-in is shown);
+   * `still` settles once nothing moves, as frames then come one after another and none should wait.
    */
-  async upload(geometries: BufferGeometry[], alive: () => boolean, betweenFrames = false): Promise<void> {
+  async upload(
+    geometries: BufferGeometry[],
+    alive: () => boolean,
+    betweenFrames = false,
+    still: () => Promise<void> = () => Promise.resolve(),
+  ): Promise<void> {
     for (const geometry of geometries) {
-      if (betweenFrames) await justAfterFrame();
+      if (betweenFrames) {
+        await still();
+        await justAfterFrame();
+      }
       if (!alive()) return;
       const range = { ...geometry.drawRange };
       geometry.setDrawRange(0, 0);

@@ -33,11 +33,15 @@ export function interactionProxy(
 function cluster(positions: Float32Array, min: Vector3Like, max: Vector3Like, cells: number): Float32Array {
   const extent = Math.max(max.x - min.x, max.y - min.y, max.z - min.z) || 1;
   const scale = (cells - 1e-6) / extent;
-  const cellsOf = new CellTable(positions.length / 3);
+  const cellsOf: CellTable =
+    cells * cells * cells <= 1 << MAX_TABLE_BITS
+      ? new GridCells(cells * cells * cells)
+      : new HashedCells(positions.length / 3);
+  const { x: minX, y: minY, z: minZ } = min;
   const corner = (p: number): number => {
-    const ix = ((positions[p] - min.x) * scale) | 0;
-    const iy = ((positions[p + 1] - min.y) * scale) | 0;
-    const iz = ((positions[p + 2] - min.z) * scale) | 0;
+    const ix = ((positions[p] - minX) * scale) | 0;
+    const iy = ((positions[p + 1] - minY) * scale) | 0;
+    const iz = ((positions[p + 2] - minZ) * scale) | 0;
     return cellsOf.representative(ix + cells * (iy + cells * iz), p);
   };
   const triangles = new Triangles();
@@ -62,11 +66,33 @@ function cluster(positions: Float32Array, min: Vector3Like, max: Vector3Like, ce
   return out;
 }
 
+/** Grid cell → the first corner seen in it. */
+interface CellTable {
+  /** The corner standing for `key`'s cell; `corner` becomes it when the cell is new. */
+  representative(key: number, corner: number): number;
+}
+
+/** One slot per cell of the grid: the stand-in's grid is coarse, so this is small and needs no hashing. */
+class GridCells implements CellTable {
+  private readonly corners: Int32Array;
+
+  constructor(cellCount: number) {
+    this.corners = new Int32Array(cellCount).fill(EMPTY);
+  }
+
+  representative(key: number, corner: number): number {
+    const found = this.corners[key];
+    if (found !== EMPTY) return found;
+    this.corners[key] = corner;
+    return corner;
+  }
+}
+
 /**
- * Grid cell → the first corner seen in it. A surface fills few of the grid's cells, so the table starts small
- * and doubles as it fills, never above what the corners could fill.
+ * For grids too fine to hold a slot per cell. A surface fills few of the grid's cells, so the table starts
+ * small and doubles as it fills.
  */
-class CellTable {
+class HashedCells implements CellTable {
   private keys: Int32Array;
   private corners: Int32Array;
   private used = 0;
@@ -79,7 +105,6 @@ class CellTable {
     this.shift = 32 - start;
   }
 
-  /** The corner standing for `key`'s cell; `corner` becomes it when the cell is new. */
   representative(key: number, corner: number): number {
     const mask = this.keys.length - 1;
     let slot = Math.imul(key, 0x9e3779b1) >>> this.shift;

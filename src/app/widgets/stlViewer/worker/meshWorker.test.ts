@@ -47,6 +47,31 @@ describe('interactionProxy', () => {
     // Its extent stays within a cell of the mesh's own.
     expect(proxyBounds.maxX - proxyBounds.minX).toBeGreaterThan((bounds.maxX - bounds.minX) * 0.9);
   });
+
+  // Up to 161³ cells the grid gets a slot per cell, above that a hash table that grows (here from 2¹⁵ slots
+  // to hold some 22,000 vertices): both must cluster alike.
+  it.each([
+    ['a slot per cell', 141_000],
+    ['a hash table', 400_000],
+  ])('keeps every triangle of a mesh when its grid is finer than the mesh (%s)', (_name, target) => {
+    const positions = splitBox({ x: 40, y: 30, z: 20 }, 60);
+    const bounds = computeBounds(positions);
+    const min = { x: bounds.minX, y: bounds.minY, z: bounds.minZ };
+    const max = { x: bounds.maxX, y: bounds.maxY, z: bounds.maxZ };
+    const proxy = interactionProxy(positions, min, max, target);
+    const triangleSet = (soup: Float32Array) => {
+      const found = new Set<string>();
+      for (let p = 0; p < soup.length; p += 9) {
+        const corners = [0, 3, 6].map((c) => Array.from(soup.subarray(p + c, p + c + 3)).join(','));
+        // The same triangle may start at another corner.
+        const first = corners.indexOf([...corners].sort()[0]);
+        found.add([...corners.slice(first), ...corners.slice(0, first)].join(' '));
+      }
+      return found;
+    };
+    expect(proxy.length).toBe(positions.length);
+    expect(triangleSet(proxy)).toEqual(triangleSet(positions));
+  });
 });
 
 describe('mesh worker client (in the calling thread)', () => {

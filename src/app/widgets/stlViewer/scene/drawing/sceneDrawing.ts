@@ -69,6 +69,8 @@ export class SceneDrawing {
   private readonly views = new Map<number, ObjectView>();
   /** Something moves (an object or the camera): heavy meshes show their stand-ins. */
   private moving = false;
+  /** Settle when the moving stops. */
+  private stillWaiters: (() => void)[] = [];
   /**
    * The page has shown the scene (placed its objects or asked for a frame). Before that nothing is drawn: each
    * frame shown costs a read-back of the whole canvas, and a frame of the plate without its object is of no use.
@@ -229,7 +231,7 @@ export class SceneDrawing {
       .catch(() => undefined);
     // Behind the stand-in, the full detail goes up between frames, so that none of them waits for it.
     shared.uploaded = shared.proxied.then(() =>
-      this.uploader.upload(detail.pieces, alive, shared.proxy !== null),
+      this.uploader.upload(detail.pieces, alive, shared.proxy !== null, () => this.still()),
     );
     this.meshes.set(command.mesh, shared);
   }
@@ -334,7 +336,14 @@ export class SceneDrawing {
   private setMoving(moving: boolean): void {
     if (this.moving === moving) return;
     this.moving = moving;
+    if (!moving) for (const settle of this.stillWaiters.splice(0)) settle();
     this.requestRender();
+  }
+
+  /** Settles once nothing moves. */
+  private still(): Promise<void> {
+    if (!this.moving) return Promise.resolve();
+    return new Promise((resolve) => this.stillWaiters.push(resolve));
   }
 
   /**
@@ -401,9 +410,9 @@ export class SceneDrawing {
     this.generation++;
     for (const id of [...this.views.keys()]) this.removeObject(id);
     for (const id of [...this.meshes.keys()]) this.releaseMesh(id, false);
-    this.stopFrame();
-    this.moving = false;
     this.showing = false;
+    this.setMoving(false);
+    this.stopFrame();
     this.camera.position.set(...CAMERA_AT.default);
     this.camera.lookAt(0, 0, 0);
     this.renderer.renderLists.dispose();
