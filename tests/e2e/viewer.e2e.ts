@@ -196,6 +196,24 @@ test.describe('3D viewer', () => {
     });
   }
 
+  test('shows a heavy part again after the viewer was closed', async ({ page }) => {
+    await openHarness(page);
+    await openPart(page, 150_000);
+    await page.evaluate(() => window.viewerHarness.close());
+    await expect(page.locator('canvas')).toHaveCount(0);
+
+    await page.evaluate(() => window.viewerHarness.reopen({ bestFit: true }));
+    await expect.poll(async () => (await inspect(page)).renders).toBeGreaterThan(0);
+    await expect(page.locator('.sc-stl-viewer-loading')).toHaveCount(0);
+    expect((await inspect(page)).objects[0]).toMatchObject({ y: 0, fits: true, colour: GREEN });
+    await page.screenshot({ path: 'test-results/screens/viewer-reopened.png' });
+    await page.locator('.scale-plus').click();
+    await page.locator('.sc-stl-viewer-apply').click();
+    await expect.poll(() => page.evaluate(() => window.viewerHarness.outcome)).not.toBeNull();
+    const outcome = (await page.evaluate(() => window.viewerHarness.outcome))!;
+    expect(outcome.triangles).toBeGreaterThan(149_000);
+  });
+
   test('asks before closing on Esc, and leaves Esc to an open dialog', async ({ page }) => {
     await openHarness(page);
     await openPart(page, 2000);

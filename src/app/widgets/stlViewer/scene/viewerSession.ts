@@ -72,6 +72,9 @@ function takeStage(options: StageOptions): DrawingChannel {
 
 let nextId = 1;
 
+/** How long a closing waits for the drawing worker to hand back the meshes it holds before ending it. */
+const HAND_BACK_WITHIN_MS = 2000;
+
 /** A mesh as the page side knows it once it is drawn. */
 interface MeshState {
   id: number;
@@ -138,7 +141,7 @@ class ThreeViewerSession implements ViewerSession {
   /** Objects on their way into the scene, by id. */
   private readonly arriving = new Map<number, () => void>();
   /** Arrays asked back from the drawing side, by mesh id. */
-  private readonly lending = new Map<number, (positions: Float32Array) => void>();
+  private readonly lending = new Map<number, (positions: Float32Array | null) => void>();
   private readonly returns = new Map<
     number,
     (positions: Float32Array | null, proxy: Float32Array | null) => void
@@ -283,29 +286,34 @@ class ThreeViewerSession implements ViewerSession {
     this.arriving.get(state.id)?.();
     this.arriving.delete(state.id);
     this.stage.send({ op: 'removeObject', object: state.id });
-    const mesh = state.mesh;
-    if (--mesh.users > 0) return;
-    this.meshes.delete(object.mesh);
+    if (--state.mesh.users === 0) void this.releaseMesh(object.mesh, state.mesh);
+  }
+
+  /**
+   * Tells the drawing side that a mesh has no more objects. A worker hands back what was handed to it (a heavy
+   * mesh's array, any stand-in): reset puts the first mesh back on the plate, and a later opening may show the
+   * mesh again, which need them.
+   */
+  private releaseMesh(plateMesh: PlateMesh, mesh: MeshState): Promise<void> {
+    this.meshes.delete(plateMesh);
     mesh.exact?.geometry.dispose();
-    // A worker holds what was handed to it (a heavy mesh's array, any stand-in): reset puts the first mesh
-    // back on the plate, which needs them again.
     const giveBack = this.stage.handsOver;
+    let handedBack = Promise.resolve();
     if (giveBack) {
-      const prepared = object.mesh.prepared;
-      returning.set(
-        prepared,
-        new Promise<void>((resolve) =>
-          this.returns.set(mesh.id, (positions, proxy) => {
-            // A light mesh kept its own array; the worker's was a copy.
-            if (positions && mesh.handedOver) prepared.positions = positions;
-            if (proxy) standIns.set(prepared, Promise.resolve(proxy));
-            returning.delete(prepared);
-            resolve();
-          }),
-        ),
+      const prepared = plateMesh.prepared;
+      handedBack = new Promise<void>((resolve) =>
+        this.returns.set(mesh.id, (positions, proxy) => {
+          // A light mesh kept its own array; the worker's was a copy.
+          if (positions && mesh.handedOver) prepared.positions = positions;
+          if (proxy) standIns.set(prepared, Promise.resolve(proxy));
+          if (returning.get(prepared) === handedBack) returning.delete(prepared);
+          resolve();
+        }),
       );
+      returning.set(prepared, handedBack);
     }
     this.stage.send({ op: 'releaseMesh', mesh: mesh.id, giveBack });
+    return handedBack;
   }
 
   sync(objects: readonly PlateObject[]): void {
@@ -473,7 +481,7 @@ class ThreeViewerSession implements ViewerSession {
       asked.push(
         new Promise<void>((resolve) =>
           this.lending.set(mesh.id, (positions) => {
-            prepared.positions = positions;
+            if (positions) prepared.positions = positions;
             resolve();
           }),
         ),
@@ -521,19 +529,31 @@ class ThreeViewerSession implements ViewerSession {
     this.disposed = true;
     for (const arrived of this.arriving.values()) arrived();
     this.arriving.clear();
-    // Nothing more comes back from this drawing side.
-    for (const returned of this.returns.values()) returned(null, null);
-    this.returns.clear();
-    for (const lent of this.lending.values()) lent(new Float32Array(0));
+    for (const lent of this.lending.values()) lent(null);
     this.lending.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
-    this.stage.listen(null);
-    if (this.stage === keptStage) {
-      this.stage.send({ op: 'clear' });
-      this.canvas.remove();
-      return;
-    }
-    this.stage.dispose();
-    this.options.log('3D viewer released');
+    this.canvas.remove();
+    for (const state of this.objects.values()) this.stage.send({ op: 'removeObject', object: state.id });
+    this.objects.clear();
+    const handedBack = [...this.meshes].map(([plateMesh, mesh]) => this.releaseMesh(plateMesh, mesh));
+    const end = () => {
+      // Nothing more comes back from this drawing side.
+      for (const returned of this.returns.values()) returned(null, null);
+      this.returns.clear();
+      this.stage.listen(null);
+      if (this.stage === keptStage) {
+        this.stage.send({ op: 'clear' });
+        return;
+      }
+      this.stage.dispose();
+      this.options.log('3D viewer released');
+    };
+    if (handedBack.length === 0) return end();
+    let timer = 0;
+    const waited = new Promise<void>((resolve) => (timer = window.setTimeout(resolve, HAND_BACK_WITHIN_MS)));
+    void Promise.race([Promise.all(handedBack), waited]).then(() => {
+      window.clearTimeout(timer);
+      end();
+    });
   }
 }

@@ -89,13 +89,16 @@ class Channel implements DrawingChannel {
       });
       this.worker = worker;
       this.handsOver = true;
+      let ready = false;
       const screen = this.canvas.getContext('bitmaprenderer');
       if (!screen) throw new Error('the canvas cannot show bitmaps');
       this.screen = screen;
       worker.onmessage = (event: MessageEvent<DrawingEvent>) => {
         const message = event.data;
-        if (message.kind === 'ready') resolve();
-        else if (message.kind === 'failed') reject(new Error(message.message));
+        if (message.kind === 'ready') {
+          ready = true;
+          resolve();
+        } else if (message.kind === 'failed') reject(new Error(message.message));
         else {
           if (message.kind === 'rendered' && message.frame) screen.transferFromImageBitmap(message.frame);
           this.deliver(message);
@@ -103,7 +106,10 @@ class Channel implements DrawingChannel {
       };
       worker.onerror = (event) => {
         event.preventDefault();
-        reject(new Error(event.message || 'the drawing worker failed'));
+        const message = event.message || 'the drawing worker failed';
+        // Before it is ready the page draws instead; after, the failure can only be logged.
+        if (ready) this.options.log(`3D viewer drawing failed: ${message}`);
+        else reject(new Error(message));
       };
       const init: DrawingCommand = {
         op: 'init',

@@ -73,7 +73,8 @@ export type DrawingEvent =
    * shows it when it arrives.
    */
   | { kind: 'rendered'; renders: number; frame: ImageBitmap | null }
-  | { kind: 'returned'; mesh: number; positions: Float32Array; proxy: Float32Array | null }
+  /** What the drawing side held of a released mesh (an array lent out and not yet back is not held). */
+  | { kind: 'returned'; mesh: number; positions: Float32Array | null; proxy: Float32Array | null }
   | { kind: 'lent'; mesh: number; positions: Float32Array }
   | { kind: 'log'; message: string };
 

@@ -11,7 +11,12 @@ let drawing: SceneDrawing | null = null;
 scope.onmessage = (event: MessageEvent<DrawingCommand>) => {
   const command = event.data;
   if (command.op !== 'init') {
-    drawing?.handle(command);
+    try {
+      drawing?.handle(command);
+    } catch (error) {
+      // One command that fails must not end the drawing of the rest.
+      send({ kind: 'log', message: `3D viewer could not ${command.op}: ${messageOf(error)}` });
+    }
     return;
   }
   try {
@@ -21,6 +26,10 @@ scope.onmessage = (event: MessageEvent<DrawingCommand>) => {
       canvas.transferToImageBitmap(),
     );
   } catch (error) {
-    send({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    send({ kind: 'failed', message: messageOf(error) });
   }
 };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

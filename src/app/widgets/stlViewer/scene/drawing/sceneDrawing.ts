@@ -22,7 +22,8 @@ import type { DrawingCommand, DrawingEvent, DrawingSize, Placement } from './dra
 /** One mesh on the GPU, shared by an object and its duplicates. */
 interface SharedMesh {
   detail: MeshPieces;
-  positions: Float32Array;
+  /** The mesh's array; none while it is lent to the page. */
+  positions: Float32Array | null;
   uploaded: Promise<void>;
   /** Settles once the stand-in is uploaded, or is known not to come. */
   proxied: Promise<void>;
@@ -250,7 +251,10 @@ export class SceneDrawing {
   private lend(id: number): void {
     const shared = this.meshes.get(id);
     // The GPU has the mesh; its array is needed again only to upload it anew.
-    if (shared) this.send({ kind: 'lent', mesh: id, positions: shared.positions });
+    if (!shared?.positions) return;
+    const positions = shared.positions;
+    shared.positions = null;
+    this.send({ kind: 'lent', mesh: id, positions });
   }
 
   private reattach(id: number, positions: Float32Array): void {
