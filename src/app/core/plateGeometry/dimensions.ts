@@ -4,8 +4,10 @@ import type { MeshBounds, ObjectDimensions } from './types';
 export const FOOTPRINT_SQUASH = 1e-5;
 
 /**
- * Bounds of an x, y, z interleaved vertex array. A NaN coordinate makes both bounds of its axis NaN, as a
- * bounding box built with Math.min/Math.max would be: a mesh with a broken vertex has no size on that axis.
+ * Bounds of an x, y, z interleaved vertex array. A NaN coordinate makes both bounds of its axis NaN, as
+ * Math.min and Math.max make them: a mesh with a broken vertex has no size on that axis. (Math.min and
+ * Math.max also keep this loop free of branches, which the engine compiles early: it runs once, cold, on
+ * millions of vertices.)
  */
 export function computeBounds(positions: Float32Array): MeshBounds {
   let minX = Infinity;
@@ -14,27 +16,18 @@ export function computeBounds(positions: Float32Array): MeshBounds {
   let maxX = -Infinity;
   let maxY = -Infinity;
   let maxZ = -Infinity;
-  let brokenX = false;
-  let brokenY = false;
-  let brokenZ = false;
   const n = positions.length - (positions.length % 3);
   for (let i = 0; i < n; i += 3) {
     const x = positions[i];
     const y = positions[i + 1];
     const z = positions[i + 2];
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-    if (z < minZ) minZ = z;
-    if (z > maxZ) maxZ = z;
-    if (x !== x) brokenX = true;
-    if (y !== y) brokenY = true;
-    if (z !== z) brokenZ = true;
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+    minZ = Math.min(minZ, z);
+    maxZ = Math.max(maxZ, z);
   }
-  if (brokenX) minX = maxX = NaN;
-  if (brokenY) minY = maxY = NaN;
-  if (brokenZ) minZ = maxZ = NaN;
   return { minX, minY, minZ, maxX, maxY, maxZ };
 }
 

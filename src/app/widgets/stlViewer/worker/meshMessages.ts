@@ -1,4 +1,5 @@
 import type { MeshFileFailure } from '../meshFiles/meshFileError';
+import type { StandInSource } from './meshProcessing';
 import type { MergeRequest, MergeResult, PreparedMesh } from './preparedMesh';
 
 /** What the main thread asks of the mesh worker; every buffer in a request is transferred, not copied. */
@@ -16,6 +17,19 @@ export interface MeshResults {
   merge: MergeResult;
   writeStl: ArrayBuffer;
 }
+
+/** What a heavy mesh's stand-in is made from, sent from the mesh worker to the stand-in worker. */
+export interface StandInJob {
+  id: number;
+  source: StandInSource;
+}
+
+/**
+ * What the page sends a worker of the viewer's mesh work: a request, or (once, at its start) the port to its
+ * sibling: the mesh worker sends heavy meshes through it, the stand-in worker makes their stand-ins.
+ */
+export type MeshWorkerMessage =
+  { id: number; request: MeshRequest } | { role: 'mesh' | 'standIn'; port: MessagePort };
 
 export type MeshReply =
   | { id: number; ok: true; result: MeshResults[MeshRequest['op']]; log: string[] }

@@ -1,30 +1,37 @@
 import { MeshFileError } from '../meshFiles/meshFileError';
-import { interactionProxy } from './interactionProxy';
 import type { MeshReply, MeshRequest } from './meshMessages';
-import { mergeParts, prepareGeometry, prepareJsonModel, prepareStl, writeBinaryStl } from './meshProcessing';
+import {
+  mergeParts,
+  prepareGeometry,
+  prepareJsonModel,
+  prepareStl,
+  standInFrom,
+  writeBinaryStl,
+  type StandInSink,
+  type StandInSource,
+} from './meshProcessing';
 import type { PreparedMesh } from './preparedMesh';
 
+/** Makes the stand-in of request `id`'s mesh elsewhere (in a worker of its own). */
+export type StandInMaker = (id: number, source: StandInSource) => void;
+
 /**
- * Runs one request and hands over its reply; for a heavy mesh, the reply of its stand-in follows. The
- * stand-in is made before the mesh goes (its array goes with the reply): the viewer shows a heavy mesh as its
- * stand-in first and waits for both anyway, and no copy of the mesh is needed.
+ * Runs one request and hands over its reply; for a heavy mesh, the reply of its stand-in follows. Given a
+ * `standIns` maker, the stand-in is made there from a copy, while this thread measures the mesh. Without,
+ * it is made here before the mesh goes (its array goes with the reply): the viewer shows a heavy mesh as its
+ * stand-in first and waits for both anyway.
  */
 export function runMeshRequestWithFollowUp(
   id: number,
   request: MeshRequest,
   post: (reply: MeshReply) => void,
+  standIns?: StandInMaker,
 ): void {
-  const reply = runMeshRequest(id, request);
+  const reply = runMeshRequest(id, request, standIns && ((source) => standIns(id, source)));
+  if (standIns) return post(reply);
   const mesh =
     'ok' in reply && reply.ok && isPrepared(reply.result) && reply.result.proxyFollows ? reply.result : null;
-  let proxy: Float32Array | null = null;
-  if (mesh) {
-    try {
-      proxy = interactionProxy(mesh.positions, mesh.min, mesh.max);
-    } catch {
-      proxy = null;
-    }
-  }
+  const proxy = mesh && standInFrom({ positions: mesh.positions, min: mesh.min, max: mesh.max });
   post(reply);
   if (mesh) post({ id, proxy });
 }
@@ -34,17 +41,27 @@ function isPrepared(result: unknown): result is PreparedMesh {
 }
 
 /** Runs one request; failures become a reply naming the reason, so the caller can tell the user. */
-export function runMeshRequest(id: number, request: MeshRequest): MeshReply {
+export function runMeshRequest(id: number, request: MeshRequest, standIns?: StandInSink): MeshReply {
   const log: string[] = [];
   const logger = (message: string) => log.push(message);
   try {
     switch (request.op) {
       case 'readStl':
-        return { id, ok: true, result: prepareStl(request.bytes, request.maxBytes, logger), log };
+        return { id, ok: true, result: prepareStl(request.bytes, request.maxBytes, logger, standIns), log };
       case 'readJsonModel':
-        return { id, ok: true, result: prepareJsonModel(request.bytes, request.maxBytes, logger), log };
+        return {
+          id,
+          ok: true,
+          result: prepareJsonModel(request.bytes, request.maxBytes, logger, standIns),
+          log,
+        };
       case 'prepareGeometry':
-        return { id, ok: true, result: prepareGeometry(request.positions, request.withHull, logger), log };
+        return {
+          id,
+          ok: true,
+          result: prepareGeometry(request.positions, request.withHull, logger, standIns),
+          log,
+        };
       case 'merge':
         return { id, ok: true, result: mergeParts(request.request), log };
       case 'writeStl':

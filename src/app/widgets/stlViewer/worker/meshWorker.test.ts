@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createMeshWorkerClient, interactionProxyOf, MeshWorkerError } from './meshWorkerClient';
 import { interactionProxy, PROXY_TRIANGLES } from './interactionProxy';
-import { prepareStl } from './meshProcessing';
+import { prepareStl, standInFrom, type StandInSource } from './meshProcessing';
 import { MeshFileError } from '../meshFiles/meshFileError';
 import { prepareMeshReading, readStlMesh, releaseMeshReading } from '../meshFileReading';
 import { computeBounds } from '@/app/core/plateGeometry';
-import { binaryStlOf, bumpyBall, splitBox } from '../../../../../bench/meshes';
+import { asciiStlOf, binaryStlOf, bumpyBall, splitBox } from '../../../../../bench/meshes';
 import { cloneDimensions, geometryOf, referenceHullArray } from '../../../../../bench/straightforward';
 
 const quiet = () => {};
@@ -23,6 +23,28 @@ describe('prepareStl', () => {
     expect(Array.from(mesh.hull!)).toEqual(referenceHullArray(mesh.positions));
     expect(mesh.proxyFollows).toBe(false);
   });
+
+  // The stand-in is made elsewhere while the mesh is measured: from the file read again, or from a copy.
+  it.each([
+    ['binary', binaryStlOf, 'stl'],
+    ['ASCII', asciiStlOf, 'positions'],
+  ] as const)(
+    'hands a heavy %s mesh on for its stand-in, which comes out as made from the measured mesh',
+    (_name, write, kind) => {
+      const ball = bumpyBall(40_000);
+      const bytes = write(ball);
+      const sources: StandInSource[] = [];
+      const mesh = prepareStl(
+        typeof bytes === 'string' ? new TextEncoder().encode(bytes).buffer : bytes,
+        1e8,
+        quiet,
+        (source) => sources.push(source),
+      );
+      expect(sources).toHaveLength(1);
+      expect(kind in sources[0]).toBe(true);
+      expect(standInFrom(sources[0])).toEqual(interactionProxy(mesh.positions, mesh.min, mesh.max));
+    },
+  );
 
   it('refuses a mesh with a coordinate that is not finite', () => {
     const positions = splitBox({ x: 1, y: 1, z: 1 }, 1);

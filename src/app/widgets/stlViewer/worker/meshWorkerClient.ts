@@ -1,5 +1,11 @@
 import { MeshFileError, isMeshFileFailure } from '../meshFiles/meshFileError';
-import { transferablesOf, type MeshReply, type MeshRequest, type MeshResults } from './meshMessages';
+import {
+  transferablesOf,
+  type MeshReply,
+  type MeshRequest,
+  type MeshResults,
+  type MeshWorkerMessage,
+} from './meshMessages';
 import { runMeshRequestWithFollowUp } from './meshOperations';
 import type { MergeRequest, MergeResult, PreparedMesh } from './preparedMesh';
 
@@ -59,18 +65,25 @@ export function createMeshWorkerClient(
   factory: WorkerFactory | null = typeof Worker === 'undefined' ? null : defaultFactory,
 ): MeshWorkerClient {
   let worker: Worker | undefined;
+  let standInWorker: Worker | undefined;
   let nextId = 1;
   let disposed = false;
   const pending = new Map<number, Pending>();
   const pendingProxies = new Map<number, (proxy: Float32Array | null) => void>();
+  /** Stand-ins made (in the stand-in worker) before their mesh's reply came. */
+  const earlyProxies = new Map<number, Float32Array | null>();
 
   const settle = (reply: MeshReply) => {
     if ('proxy' in reply) {
-      pendingProxies.get(reply.id)?.(reply.proxy);
+      const waiting = pendingProxies.get(reply.id);
       pendingProxies.delete(reply.id);
+      if (waiting) waiting(reply.proxy);
+      else if (pending.has(reply.id)) earlyProxies.set(reply.id, reply.proxy);
       return;
     }
     const entry = pending.get(reply.id);
+    const early = earlyProxies.get(reply.id);
+    earlyProxies.delete(reply.id);
     if (!entry) return;
     pending.delete(reply.id);
     reply.log.forEach(log);
@@ -83,7 +96,9 @@ export function createMeshWorkerClient(
     if (result.proxyFollows) {
       proxies.set(
         reply.result as PreparedMesh,
-        new Promise((resolve) => pendingProxies.set(reply.id, resolve)),
+        early !== undefined
+          ? Promise.resolve(early)
+          : new Promise((resolve) => pendingProxies.set(reply.id, resolve)),
       );
     }
     entry.resolve(reply.result);
@@ -94,18 +109,36 @@ export function createMeshWorkerClient(
     pending.clear();
     for (const resolve of pendingProxies.values()) resolve(null);
     pendingProxies.clear();
+    earlyProxies.clear();
   };
 
+  const endWorkers = () => {
+    worker?.terminate();
+    standInWorker?.terminate();
+    worker = standInWorker = undefined;
+  };
+
+  /**
+   * The mesh worker and, beside it, a stand-in worker: the mesh worker hands it a copy of each heavy mesh as
+   * soon as it is centred, so that its stand-in is made while the mesh is measured.
+   */
   const ensureWorker = (make: WorkerFactory) => {
     if (worker) return worker;
     worker = make();
-    worker.onmessage = (event: MessageEvent<MeshReply>) => settle(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      failAll(event.message || 'The mesh worker failed');
-      worker?.terminate();
-      worker = undefined;
-    };
+    standInWorker = make();
+    const line = new MessageChannel();
+    const meshStart: MeshWorkerMessage = { role: 'mesh', port: line.port1 };
+    const standInStart: MeshWorkerMessage = { role: 'standIn', port: line.port2 };
+    worker.postMessage(meshStart, [line.port1]);
+    standInWorker.postMessage(standInStart, [line.port2]);
+    for (const one of [worker, standInWorker]) {
+      one.onmessage = (event: MessageEvent<MeshReply>) => settle(event.data);
+      one.onerror = (event) => {
+        event.preventDefault();
+        failAll(event.message || 'The mesh worker failed');
+        endWorkers();
+      };
+    }
     return worker;
   };
 
@@ -138,8 +171,7 @@ export function createMeshWorkerClient(
     dispose() {
       disposed = true;
       failAll('The mesh worker has ended');
-      worker?.terminate();
-      worker = undefined;
+      endWorkers();
     },
   };
 }
