@@ -16,6 +16,7 @@ const FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  '--js-flags=--expose-gc',
 ];
 
 /** CHROMIUM_PATH, else chromium, chromium-browser or google-chrome on PATH (as the browser tests look). */
@@ -47,6 +48,9 @@ export async function benchBrowser(sizes: number[]): Promise<BenchRow[] | string
       await page.goto(harness.url);
       await page.evaluate(() => window.viewerHarness.ready);
       const plain = await page.evaluate((n) => window.viewerHarness.measureStraightforward(n), triangles);
+      // The straightforward run leaves hundreds of megabytes of garbage: collect it now, so that its collection
+      // does not land in the measured opening.
+      await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
       const tracePath = join(tmpdir(), `kelvra-bench-trace-${process.pid}.json`);
       await browser.startTracing(page, {
         path: tracePath,

@@ -22,5 +22,27 @@ export function onNextFrame(callback: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/** Schedules a frame; returns what cancels it. */
+export type FrameScheduler = (callback: () => void) => () => void;
+
+/**
+ * Frames at most one per `interval` milliseconds, each as soon as that allows. For a canvas off the screen
+ * whose frames the page shows as they come: waiting for an animation frame there only adds to the delay, and
+ * a frame that takes most of one misses the next.
+ */
+export function pacedFrames(interval = 16): FrameScheduler {
+  let last = -Infinity;
+  return (callback) => {
+    const handle = setTimeout(
+      () => {
+        last = performance.now();
+        callback();
+      },
+      Math.max(0, last + interval - performance.now()),
+    );
+    return () => clearTimeout(handle);
+  };
+}
+
 /** The first task after the next frame has been drawn and handed on to be shown. */
 export const justAfterFrame = () => new Promise<void>((resolve) => onNextFrame(() => setTimeout(resolve, 0)));

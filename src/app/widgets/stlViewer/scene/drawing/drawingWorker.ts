@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { buffersOf, type DrawingCommand, type DrawingEvent } from './drawingMessages';
+import { pacedFrames } from '../frames';
 import { SceneDrawing } from './sceneDrawing';
 
 // Drawing here, on a canvas of the worker's own, keeps every frame and every wait on the GPU off the page: each
@@ -22,8 +23,13 @@ scope.onmessage = (event: MessageEvent<DrawingCommand>) => {
   try {
     const { width, height, pixelRatio } = command.size;
     const canvas = new OffscreenCanvas(Math.max(1, width * pixelRatio), Math.max(1, height * pixelRatio));
-    drawing = new SceneDrawing(canvas, command.size, command.pictureUrl, send, () =>
-      canvas.transferToImageBitmap(),
+    drawing = new SceneDrawing(
+      canvas,
+      command.size,
+      command.pictureUrl,
+      send,
+      () => canvas.transferToImageBitmap(),
+      pacedFrames(),
     );
   } catch (error) {
     send({ kind: 'failed', message: messageOf(error) });

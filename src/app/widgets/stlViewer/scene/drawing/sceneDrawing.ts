@@ -12,7 +12,7 @@ import {
   WebGLRenderer,
 } from 'three';
 import { COLOURS } from '../../editor/colours';
-import { nextTask, onNextFrame } from '../frames';
+import { nextTask, onNextFrame, type FrameScheduler } from '../frames';
 import { MeshUploader, boundsOfBox, piecesOf, reattachPieces, type MeshPieces } from '../meshUpload';
 import { buildPlateScene, type PlateSceneParts } from '../plateScene';
 import { ProgressiveFrame, type FrameStep } from '../progressiveFrame';
@@ -89,6 +89,7 @@ export class SceneDrawing {
     private readonly send: DrawingEvents,
     /** Takes a drawn frame off a canvas that is not on the page; none for a canvas on the page. */
     private readonly takeFrame: () => ImageBitmap | null = () => null,
+    private readonly scheduleFrame: FrameScheduler = onNextFrame,
   ) {
     this.renderer = new WebGLRenderer({ canvas, antialias: false, alpha: true });
     // Asking the GPU for every shader's compile status would make each program build wait on it.
@@ -368,7 +369,7 @@ export class SceneDrawing {
 
   private requestRender(): void {
     if (this.cancelFrame || this.disposed || !this.showing) return;
-    this.cancelFrame = onNextFrame(() => {
+    this.cancelFrame = this.scheduleFrame(() => {
       this.cancelFrame = null;
       if (!this.disposed) this.drawFrame();
     });
