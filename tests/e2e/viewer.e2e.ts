@@ -214,6 +214,32 @@ test.describe('3D viewer', () => {
     expect(outcome.triangles).toBeGreaterThan(149_000);
   });
 
+  test('says so and closes where nothing can draw in 3D', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (OffscreenCanvas.prototype as Partial<OffscreenCanvas>).transferToImageBitmap;
+      const plain = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        kind: string,
+        ...rest: never[]
+      ) {
+        return kind.startsWith('webgl') || kind === 'experimental-webgl'
+          ? null
+          : plain.call(this, kind, ...rest);
+      } as typeof plain;
+    });
+    await openHarness(page);
+    await page.evaluate(async () => {
+      const h = window.viewerHarness;
+      await h.open(h.generateStl(2000), { bestFit: true });
+    });
+    await expect(page.getByTestId('alert')).toContainText('The 3D view cannot be shown on this device.');
+    await page.screenshot({ path: 'test-results/screens/viewer-no-webgl.png' });
+    await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('.sc-stl-viewer')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => window.viewerHarness.outcome)).toEqual({ applied: false });
+  });
+
   test('asks before closing on Esc, and leaves Esc to an open dialog', async ({ page }) => {
     await openHarness(page);
     await openPart(page, 2000);

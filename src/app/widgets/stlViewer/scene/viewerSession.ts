@@ -53,8 +53,16 @@ function openStage(options: StageOptions): DrawingChannel {
  * ready. Does nothing when one is ready already.
  */
 export async function prepareViewerStage(options: StageOptions): Promise<void> {
-  spareStage ??= openStage(options);
-  await spareStage.ready;
+  const stage = (spareStage ??= openStage(options));
+  try {
+    await stage.ready;
+  } catch (error) {
+    // The next opening tries afresh rather than taking a drawing side that cannot draw.
+    if (spareStage === stage) spareStage = undefined;
+    if (keptStage === stage) keptStage = undefined;
+    stage.dispose();
+    throw error;
+  }
 }
 
 /** Releases the drawing side made for the next opening (the viewer itself goes away). */
@@ -183,7 +191,13 @@ class ThreeViewerSession implements ViewerSession {
   }
 
   async warmUp(): Promise<void> {
-    await this.stage.ready;
+    try {
+      await this.stage.ready;
+    } catch (error) {
+      // A drawing side that cannot draw is not kept for the next opening.
+      if (keptStage === this.stage) keptStage = undefined;
+      throw error;
+    }
     if (this.disposed) return;
     this.options.container.appendChild(this.canvas);
     this.stage.send({ op: 'resize', size: windowSize() });
