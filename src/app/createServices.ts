@@ -136,7 +136,6 @@ export function createServices(
     bus,
     dialogs,
     alerts,
-    translator,
     navigation,
     platform: platform.device.platform,
     isDevMode: settings.IS_DEV_MODE,
@@ -181,7 +180,6 @@ export function createServices(
     releaseLock: () => printerMaintenance.releaseLock(),
     confirmPresence: () => dialogs.show('confirmPresence'),
     showToastNotification: (notice) => alerts.showToastNotification({ ...notice }),
-    translate: (key, values) => translator.translate(key, values),
   });
   const file = new FileService({
     files: platform.files,

@@ -74,7 +74,6 @@ async function appFor(role: SeedRole, prints = 2) {
     bus,
     dialogs: { show: async () => ({}) } as never,
     alerts,
-    translator: { translate: (key) => key },
     navigation: { go: async () => true },
     platform: 'browser',
     isDevMode: false,

@@ -39,15 +39,12 @@ async function queueFor(
     notices.push(notice);
   });
   const confirmPresence = vi.fn(async () => undefined);
-  const translate = (key: string, values: Record<string, unknown> = {}) =>
-    values.user ? `${key} (${String(values.user)})` : key;
   const maintenance = new PrinterMaintenance({
     rest,
     store,
     bus: new EventBus(),
     dialogs: { show: vi.fn() },
     alerts: { showToastNotification: async () => undefined },
-    translator: { translate },
     navigation: { go: vi.fn() },
     platform: 'browser',
     isDevMode: false,
@@ -58,7 +55,6 @@ async function queueFor(
     releaseLock: options.releaseLock ?? (() => maintenance.releaseLock()),
     confirmPresence,
     showToastNotification,
-    translate,
   });
   return { queue, rest, transport, notices, confirmPresence, store };
 }
@@ -198,6 +194,7 @@ describe('starting the next part', () => {
       {
         typeMessage: 'ERROR',
         message: 'PRINTER_TOASTS.ERROR_PART_ASSIGNED',
+        messageValues: { user: '' },
         hasContent: true,
         buttonClass: 'red',
       },
@@ -213,7 +210,9 @@ describe('starting the next part', () => {
     store.set('printer', { ...store.get<PrinterStatus>('printer'), current_user: 'maria' });
     const error = await queue.submitNext(true).catch((caught: unknown) => caught);
     expect((error as RestError).detail).toBe(LOCK_NOT_OWNED_DETAIL);
-    expect(notices.map((notice) => notice.message)).toEqual(['PRINTER_TOASTS.ERROR_IS_LOCKED (maria)']);
+    expect(notices.map(({ message, messageValues }) => [message, messageValues])).toEqual([
+      ['PRINTER_TOASTS.ERROR_IS_LOCKED', { user: 'maria' }],
+    ]);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import type { KeyValueStore } from '@/platform';
 import type { RestClient } from '@/app/core/rest/restClient';
 import { RestError } from '@/app/core/rest/restErrors';
-import type { TranslationValues } from '@/app/core/i18n/translator';
 import {
   LOCK_NOT_OWNED_DETAIL,
   PART_ALREADY_ASSIGNED_DETAIL,
@@ -21,7 +20,9 @@ export interface QueueItem extends QueueItemWire {
 /** The notice of a failed submission, as the alerts service shows it. */
 export interface ErrorNotice {
   typeMessage: 'ERROR';
+  /** A translation key; its placeholders are filled from `messageValues`. */
   message: string;
+  messageValues: { user: string };
   hasContent: true;
   buttonClass: 'red';
 }
@@ -34,7 +35,6 @@ export interface PrintQueueDependencies {
   /** Queues the presence confirmation; fails when the user does not confirm. */
   confirmPresence(): Promise<unknown>;
   showToastNotification(options: ErrorNotice): Promise<unknown>;
-  translate(key: string, values?: TranslationValues): string;
 }
 
 /** The notice text of a refused submission, by the reply's `detail`. */
@@ -80,11 +80,14 @@ export class PrintQueue {
         'the queue',
       );
     } catch (error) {
-      const key = submitErrorKey(error instanceof RestError ? error.detail : undefined);
-      const message = this.deps.translate(key, { user: currentPrinterLockHolder(this.deps.store) });
-      void this.deps
-        .showToastNotification({ typeMessage: 'ERROR', message, hasContent: true, buttonClass: 'red' })
-        .catch(() => undefined);
+      const notice: ErrorNotice = {
+        typeMessage: 'ERROR',
+        message: submitErrorKey(error instanceof RestError ? error.detail : undefined),
+        messageValues: { user: currentPrinterLockHolder(this.deps.store) },
+        hasContent: true,
+        buttonClass: 'red',
+      };
+      void this.deps.showToastNotification(notice).catch(() => undefined);
       throw error;
     }
   }

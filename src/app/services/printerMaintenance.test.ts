@@ -51,7 +51,6 @@ async function serviceFor(
     bus,
     dialogs: { show } as unknown as Pick<Dialogs, 'show'>,
     alerts,
-    translator: { translate: (key, values) => `${key} ${JSON.stringify(values ?? {})}` },
     navigation: { go } as never,
     platform,
     isDevMode: false,
@@ -191,7 +190,8 @@ describe('the printer lock', () => {
     expect(panels).toEqual([
       {
         typeMessage: 'ERROR',
-        message: 'PRINTER_TOASTS.ERROR_IS_LOCKED {"user":"maria"}',
+        message: 'PRINTER_TOASTS.ERROR_IS_LOCKED',
+        messageValues: { user: 'maria' },
         hasContent: true,
         buttonClass: 'red',
       },

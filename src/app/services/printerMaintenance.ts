@@ -14,7 +14,6 @@ import type {
 import type { Alerts } from '@/app/core/alerts';
 import type { Dialogs } from '@/app/core/dialogs';
 import type { EventBus } from '@/app/core/events/eventBus';
-import type { Translator } from '@/app/core/i18n/translator';
 import type { Navigation } from '@/app/core/routes/navigation';
 import type { RestClient } from '@/app/core/rest/restClient';
 import { RestError } from '@/app/core/rest/restErrors';
@@ -50,7 +49,6 @@ export interface PrinterMaintenanceDeps {
   bus: EventBus;
   dialogs: Pick<Dialogs, 'show'>;
   alerts: Pick<Alerts, 'showToastNotification'>;
-  translator: Pick<Translator, 'translate'>;
   navigation: Pick<Navigation, 'go'>;
   platform: PlatformLabel;
   isDevMode: boolean;
@@ -229,7 +227,8 @@ export class PrinterMaintenance {
       this.deps.alerts
         .showToastNotification({
           typeMessage: 'ERROR',
-          message: this.deps.translator.translate('PRINTER_TOASTS.ERROR_IS_LOCKED', { user: holder }),
+          message: 'PRINTER_TOASTS.ERROR_IS_LOCKED',
+          messageValues: { user: holder },
           hasContent: true,
           buttonClass: 'red',
         })

@@ -163,6 +163,31 @@ describe('notice panel or dialog', () => {
     expect(answer.outcome).toBe('dismissed');
   });
 
+  // A user name is outside text: filled into our markup it is escaped, so "&" or "<" show as typed, never as
+  // "&amp;" and never as markup.
+  it.each([
+    ['a phone', phone],
+    ['a tablet', tablet],
+  ])('on %s a message key with values shows the values as typed', async (_name, width) => {
+    const s = await setup('android', width);
+    void s.alerts
+      .showToastNotification({
+        typeMessage: 'ERROR',
+        message: 'PRINTER_TOASTS.ERROR_IS_LOCKED',
+        messageValues: { user: 'Tom & <b>Jerry</b>' },
+        hasContent: true,
+      })
+      .catch(() => undefined);
+    await settle();
+    const shown = width.dialogInsteadOfToast
+      ? s.d.presenter.top!.setup.text
+      : s.notices.openPanel!.layout.message;
+    expect(shown).toEqual({
+      text: 'The printer is locked by user "Tom &amp; &lt;b&gt;Jerry&lt;/b&gt;".',
+      markup: true,
+    });
+  });
+
   it('on a wide screen a template opens kelvraDialog with the error key ERROR and the data', async () => {
     const s = await setup('browser', tablet);
     const data = { part: 7 };

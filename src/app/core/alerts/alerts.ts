@@ -127,7 +127,10 @@ export class Alerts {
       const wide = dialogInsteadOfToast(this.deps.store.get<unknown>(WIDTH_PROP_KEY));
       // The dialogs are handed the key, so that a text with our own markup keeps it.
       if (wide && !options.forceToast && !options.image) return this.noticeDialog(options);
-      return this.showPanel(options, displayText(this.deps.translator, options.message ?? ''));
+      return this.showPanel(
+        options,
+        displayText(this.deps.translator, options.message ?? '', options.messageValues),
+      );
     }
     return this.showPanel(options, { text: String(options.message ?? ''), markup: false });
   }
@@ -211,7 +214,15 @@ export class Alerts {
       return dialogs.show('kelvraDialog', heading, options.template, undefined, 'ERROR', options.data ?? {});
     }
     if (options.confirm) return dialogs.show('kelvraConfirm', heading, options.message ?? '');
-    return dialogs.show('alert', heading, options.message ?? '');
+    return dialogs.show(
+      'alert',
+      heading,
+      options.message ?? '',
+      undefined,
+      undefined,
+      undefined,
+      options.messageValues,
+    );
   }
 
   private showPanel(options: ToastOptions, message: DisplayText): Promise<unknown> {

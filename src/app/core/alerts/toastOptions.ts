@@ -1,11 +1,17 @@
 import type { PlatformLabel } from '@/platform';
 import type { DialogData } from '../dialogs/dialogFrame';
 import type { DialogPageRef } from '../dialogs/dialogPages';
+import type { TranslationValues } from '../i18n/translator';
 
 /** The options of a notice (`showToastNotification`); every field is optional. */
 export interface ToastOptions {
   /** Translation key (or text) of the body; translated unless `avatar` is set. */
   message?: string;
+  /**
+   * Values for the message's placeholders. Pass outside values (a user name) here rather than a translated
+   * text as `message`: here they are escaped into the translation's markup and show as typed.
+   */
+  messageValues?: TranslationValues;
   /** Translation key of the heading; the dialog title on wide screens. */
   typeMessage?: string;
   /** A plain line above the message. */

@@ -1,5 +1,5 @@
 import type { AppChrome, DeviceInfo, KeyValueStore, Timers } from '@/platform';
-import type { Translator } from '../i18n/translator';
+import type { TranslationValues, Translator } from '../i18n/translator';
 import { DONTSHOW_KEY } from '../startup';
 import { DialogDismissedError, DialogNotFoundError } from './dialogErrors';
 import type { DisplayText, FrameSetup } from './dialogFrame';
@@ -47,7 +47,7 @@ export class Dialogs {
   constructor(private readonly deps: DialogsDeps) {
     this.context = {
       translate: (key) => deps.translator.translate(key),
-      display: (key) => this.display(key),
+      display: (key, values) => this.display(key, values),
       account: () => deps.account(),
     };
   }
@@ -101,8 +101,8 @@ export class Dialogs {
   }
 
   /** A text to show: markup only when it is one of our own translations. */
-  display(key: string): DisplayText {
-    return displayText(this.deps.translator, key);
+  display(key: string, values?: TranslationValues): DisplayText {
+    return displayText(this.deps.translator, key, values);
   }
 
   private dontShow(): Record<string, unknown> {

@@ -54,6 +54,7 @@ export const testTexts: TranslationTable = {
   RESET_PASSWORD_ERROR: 'Could not send the reset link',
   LOADING: 'Loading',
   TOAST: { MESSAGE_KELVRA: 'Message from Kelvra', MODEL: 'A Model to Print', OTHER: 'External Link' },
+  PRINTER_TOASTS: { ERROR_IS_LOCKED: 'The printer is locked by user "{{user}}".' },
 };
 
 export async function testTranslator(table: TranslationTable = testTexts): Promise<Translator> {

@@ -1,6 +1,7 @@
 import type { MeshGeometry } from '@/app/core/plateGeometry';
 import type { DialogData, EndOperation } from './dialogFrame';
 import type { DialogPageRef } from './dialogPages';
+import type { TranslationValues } from '../i18n/translator';
 
 /** A message of the user's message list as the `notification` dialog reads it. */
 export interface NotificationDialogRecord {
@@ -20,7 +21,15 @@ export type LoadingOperation = Promise<unknown> | (() => Promise<unknown>);
 
 /** The arguments of every preset, in order. Title and text arguments are translation keys unless noted. */
 export interface DialogPresetArgs {
-  alert: [title: string, text: string, ok?: string, ariaLabel?: string, parent?: unknown];
+  /** `values` fill the placeholders of the `text` key (escaped, so a name shows as typed). */
+  alert: [
+    title: string,
+    text: string,
+    ok?: string,
+    ariaLabel?: string,
+    parent?: unknown,
+    values?: TranslationValues,
+  ];
   kelvraDialog: [title: string, page: DialogPageRef, end?: EndOperation, error?: string, data?: DialogData];
   kelvraConfirm: [
     title: string,

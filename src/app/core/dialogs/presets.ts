@@ -1,6 +1,7 @@
 import { getObjectDimensions, vertexPositions } from '@/app/core/plateGeometry';
 import type { DialogData, DisplayText, FrameSetup } from './dialogFrame';
 import type { DialogPageRef } from './dialogPages';
+import type { TranslationValues } from '../i18n/translator';
 import type { DialogPresetArgs, DialogPresetName, KelvraConfirmData } from './presetTypes';
 
 /** The pages this folder owns, by the names the catalogue gives them. */
@@ -14,8 +15,8 @@ export const DEFAULT_LOADING_EXIT_MS = 20000;
 
 export interface PresetContext {
   translate(key: string): string;
-  /** A text to show: markup only when it is one of our own translations. */
-  display(key: string): DisplayText;
+  /** A text to show: markup only when it is one of our own translations (filled with `values`). */
+  display(key: string, values?: TranslationValues): DisplayText;
   /** The signed-in user's record, for the calibration dialogs. */
   account(): Promise<unknown>;
 }
@@ -60,13 +61,13 @@ function confirmFrame(
 function alertFrame(
   ctx: PresetContext,
   preset: string,
-  ...[title, text, ok = 'OK', ariaLabel]: DialogPresetArgs['alert']
+  ...[title, text, ok = 'OK', ariaLabel, , values]: DialogPresetArgs['alert']
 ): FrameSetup {
   return {
     preset,
     title: ctx.translate(title),
     orig_title: title,
-    text: ctx.display(text),
+    text: ctx.display(text, values),
     ok: ctx.translate(ok),
     ariaLabel: ariaLabel ?? ctx.translate(title),
     data: {},
