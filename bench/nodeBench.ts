@@ -97,7 +97,7 @@ export function benchSize(triangles: number, workDir: string): BenchRow[] {
     ours: ourRead.ms,
     target: 'in the worker',
     met: null,
-    note: 'three.js STLLoader vs ours (exact size check)',
+    note: 'three.js STLLoader vs ours (exact size check, bounds found on the way)',
   });
 
   // Centred as the viewer holds it.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computeBounds } from '@/app/core/plateGeometry';
 import { parseStl } from './stlReader';
 import { MeshFileError, type MeshFileFailure } from './meshFileError';
 import { asciiStlOf, binaryStlOf, bumpyBall, randomSource } from '../../../../../bench/meshes';
@@ -28,6 +29,16 @@ describe('parseStl', () => {
     const parsed = parseStl(bytes, options);
     expect(parsed.format).toBe('binary');
     expect(Array.from(parsed.positions)).toEqual(threePositions(bytes));
+  });
+
+  // Bounds found while reading stand in for a second walk over the positions: they must be the same, a broken
+  // coordinate included.
+  it.each([
+    ['a part', bumpyBall(2_000)],
+    ['a part with a broken coordinate', bumpyBall(2_000).map((v, i) => (i === 301 ? NaN : v))],
+  ])('finds the bounds of %s as computeBounds does', (_name, positions) => {
+    const parsed = parseStl(binaryStlOf(positions), options);
+    expect(parsed.bounds).toEqual(computeBounds(parsed.positions));
   });
 
   it('reads a binary file whose header starts with "solid" by its exact size', () => {

@@ -1,3 +1,4 @@
+import type { MeshBounds } from '@/app/core/plateGeometry';
 import { MeshFileError } from './meshFileError';
 
 export interface StlReadOptions {
@@ -10,6 +11,8 @@ export interface ParsedStl {
   positions: Float32Array;
   format: 'binary' | 'ascii';
   triangles: number;
+  /** The positions' bounds, when reading found them on the way (binary files). */
+  bounds?: MeshBounds;
 }
 
 const HEADER_BYTES = 84;
@@ -28,7 +31,7 @@ export function parseStl(bytes: ArrayBuffer, options: StlReadOptions): ParsedStl
   const stated = size >= HEADER_BYTES ? new DataView(bytes).getUint32(80, true) : -1;
   if (stated >= 0 && HEADER_BYTES + TRIANGLE_BYTES * stated === size) {
     if (stated === 0) throw new MeshFileError('no-triangles', 'The file holds no triangles');
-    return { positions: readBinary(bytes, stated), format: 'binary', triangles: stated };
+    return { ...readBinary(bytes, stated), format: 'binary', triangles: stated };
   }
   const text = new Uint8Array(bytes);
   if (startsWithSolid(text)) return readAscii(text);
@@ -38,15 +41,38 @@ export function parseStl(bytes: ArrayBuffer, options: StlReadOptions): ParsedStl
   throw new MeshFileError('not-a-mesh', 'The file is neither a binary nor an ASCII STL');
 }
 
-function readBinary(bytes: ArrayBuffer, triangles: number): Float32Array {
+/**
+ * The corners of a binary file, and their bounds on the way: a file of millions of triangles is then walked
+ * once, not twice. The bounds are those of `computeBounds` (Math.min and Math.max, NaN kept).
+ */
+function readBinary(bytes: ArrayBuffer, triangles: number): { positions: Float32Array; bounds: MeshBounds } {
   const view = new DataView(bytes);
   const positions = new Float32Array(triangles * 9);
+  let minX = Infinity;
+  let minY = Infinity;
+  let minZ = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let maxZ = -Infinity;
   for (let t = 0, o = 0; t < triangles; t++) {
     // Skip the 12-byte normal; the corners follow it.
-    const start = HEADER_BYTES + t * TRIANGLE_BYTES + 12;
-    for (let k = 0; k < 36; k += 4) positions[o++] = view.getFloat32(start + k, true);
+    let at = HEADER_BYTES + t * TRIANGLE_BYTES + 12;
+    for (let corner = 0; corner < 3; corner++, at += 12) {
+      const x = view.getFloat32(at, true);
+      const y = view.getFloat32(at + 4, true);
+      const z = view.getFloat32(at + 8, true);
+      positions[o++] = x;
+      positions[o++] = y;
+      positions[o++] = z;
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
+      minZ = Math.min(minZ, z);
+      maxZ = Math.max(maxZ, z);
+    }
   }
-  return positions;
+  return { positions, bounds: { minX, minY, minZ, maxX, maxY, maxZ } };
 }
 
 const SPACE = 32;

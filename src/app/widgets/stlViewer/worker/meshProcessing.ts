@@ -3,6 +3,7 @@ import {
   computeConvexHull,
   getObjectDimensions,
   type HullLogger,
+  type MeshBounds,
 } from '@/app/core/plateGeometry';
 import { MeshFileError } from '../meshFiles/meshFileError';
 import { parseJsonModel } from '../meshFiles/jsonModelReader';
@@ -47,7 +48,7 @@ export function prepareStl(
     (parsed.format === 'binary'
       ? (_positions, centre, min, max) => standIns({ stl: bytes, centre, min, max })
       : copiedFrom(standIns));
-  return measure(parsed.positions, parsed.format, true, now() - started, log, onCentred);
+  return measure(parsed.positions, parsed.format, true, now() - started, log, onCentred, parsed.bounds);
 }
 
 /** Reads a JSON model; such meshes have no footprint hull and are tested by their footprint circle. */
@@ -86,9 +87,10 @@ function measure(
   readMs: number,
   log?: HullLogger,
   onCentred?: CentredHook,
+  known?: MeshBounds,
 ): PreparedMesh {
   const started = now();
-  const bounds = computeBounds(positions);
+  const bounds = known ?? computeBounds(positions);
   const finite = [bounds.minX, bounds.minY, bounds.minZ, bounds.maxX, bounds.maxY, bounds.maxZ].every(
     Number.isFinite,
   );
