@@ -6,18 +6,35 @@ export const FOOTPRINT_SQUASH = 1e-5;
 /**
  * Bounds of an x, y, z interleaved vertex array. A NaN coordinate makes both bounds of its axis NaN, as
  * Math.min and Math.max make them: a mesh with a broken vertex has no size on that axis. (Math.min and
- * Math.max also keep this loop free of branches, which the engine compiles early: it runs once, cold, on
+ * Math.max also keep the loop free of branches, which the engine compiles early: it runs once, cold, on
  * millions of vertices.)
  */
 export function computeBounds(positions: Float32Array): MeshBounds {
-  let minX = Infinity;
-  let minY = Infinity;
-  let minZ = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  let maxZ = -Infinity;
-  const n = positions.length - (positions.length % 3);
-  for (let i = 0; i < n; i += 3) {
+  return widenBounds(emptyBounds(), positions);
+}
+
+/** Bounds that hold nothing yet. */
+export function emptyBounds(): MeshBounds {
+  return {
+    minX: Infinity,
+    minY: Infinity,
+    minZ: Infinity,
+    maxX: -Infinity,
+    maxY: -Infinity,
+    maxZ: -Infinity,
+  };
+}
+
+/** Widens `bounds` (in place, and returns them) to hold the vertices of `positions[from, to)`. */
+export function widenBounds(
+  bounds: MeshBounds,
+  positions: Float32Array,
+  from = 0,
+  to = positions.length,
+): MeshBounds {
+  let { minX, minY, minZ, maxX, maxY, maxZ } = bounds;
+  const end = to - ((to - from) % 3);
+  for (let i = from; i < end; i += 3) {
     const x = positions[i];
     const y = positions[i + 1];
     const z = positions[i + 2];
@@ -28,7 +45,8 @@ export function computeBounds(positions: Float32Array): MeshBounds {
     minZ = Math.min(minZ, z);
     maxZ = Math.max(maxZ, z);
   }
-  return { minX, minY, minZ, maxX, maxY, maxZ };
+  Object.assign(bounds, { minX, minY, minZ, maxX, maxY, maxZ });
+  return bounds;
 }
 
 /**

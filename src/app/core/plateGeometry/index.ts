@@ -1,6 +1,6 @@
 export * from './plateMeasures';
 export type * from './types';
-export { computeBounds, getObjectDimensions, FOOTPRINT_SQUASH } from './dimensions';
+export { computeBounds, emptyBounds, getObjectDimensions, widenBounds, FOOTPRINT_SQUASH } from './dimensions';
 export { computeConvexHull, footprintHull, monotoneChainSorted, type HullLogger } from './convexHull';
 export { checkCollision, fallbackFitsOnPlate, hullFitsOnPlate } from './fitTest';
 export { edgePlacement, nudge, type FitProbe, type PlanePosition } from './placement';

@@ -1,4 +1,4 @@
-import type { MeshBounds } from '@/app/core/plateGeometry';
+import { emptyBounds, widenBounds, type MeshBounds } from '@/app/core/plateGeometry';
 import { MeshFileError } from './meshFileError';
 
 export interface StlReadOptions {
@@ -41,38 +41,28 @@ export function parseStl(bytes: ArrayBuffer, options: StlReadOptions): ParsedStl
   throw new MeshFileError('not-a-mesh', 'The file is neither a binary nor an ASCII STL');
 }
 
+/** Triangles read between two widenings of the bounds: their corners are still in the cache. */
+const BOUNDS_EVERY = 4096;
+
 /**
- * The corners of a binary file, and their bounds on the way: a file of millions of triangles is then walked
- * once, not twice. The bounds are those of `computeBounds` (Math.min and Math.max, NaN kept).
+ * The corners of a binary file, and their bounds on the way: each stretch of corners is taken in while it is
+ * still in the cache, so that a file of millions of triangles is walked through memory once, not twice.
  */
 function readBinary(bytes: ArrayBuffer, triangles: number): { positions: Float32Array; bounds: MeshBounds } {
   const view = new DataView(bytes);
   const positions = new Float32Array(triangles * 9);
-  let minX = Infinity;
-  let minY = Infinity;
-  let minZ = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  let maxZ = -Infinity;
+  const bounds = emptyBounds();
+  let taken = 0;
   for (let t = 0, o = 0; t < triangles; t++) {
     // Skip the 12-byte normal; the corners follow it.
-    let at = HEADER_BYTES + t * TRIANGLE_BYTES + 12;
-    for (let corner = 0; corner < 3; corner++, at += 12) {
-      const x = view.getFloat32(at, true);
-      const y = view.getFloat32(at + 4, true);
-      const z = view.getFloat32(at + 8, true);
-      positions[o++] = x;
-      positions[o++] = y;
-      positions[o++] = z;
-      minX = Math.min(minX, x);
-      maxX = Math.max(maxX, x);
-      minY = Math.min(minY, y);
-      maxY = Math.max(maxY, y);
-      minZ = Math.min(minZ, z);
-      maxZ = Math.max(maxZ, z);
+    const start = HEADER_BYTES + t * TRIANGLE_BYTES + 12;
+    for (let k = 0; k < 36; k += 4) positions[o++] = view.getFloat32(start + k, true);
+    if (o - taken === 9 * BOUNDS_EVERY || t + 1 === triangles) {
+      widenBounds(bounds, positions, taken, o);
+      taken = o;
     }
   }
-  return { positions, bounds: { minX, minY, minZ, maxX, maxY, maxZ } };
+  return { positions, bounds };
 }
 
 const SPACE = 32;
