@@ -17,18 +17,14 @@ export interface DrawingChannel {
   dispose(): void;
 }
 
-export type DrawingPlace = 'worker' | 'page';
-
 export interface DrawingChannelOptions {
   size: DrawingSize;
   /** An absolute address: a worker resolves relative ones against its own script. */
   pictureUrl: string;
   log(message: string): void;
-  /** Where to draw; by default in a worker wherever the browser can hand a canvas to one. */
-  place?: DrawingPlace;
 }
 
-export function canDrawInWorker(): boolean {
+function canDrawInWorker(): boolean {
   return (
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
@@ -49,8 +45,7 @@ function newCanvas(): HTMLCanvasElement {
  * itself, with the same code behind the same commands.
  */
 export function openDrawingChannel(options: DrawingChannelOptions): DrawingChannel {
-  const place = options.place ?? (canDrawInWorker() ? 'worker' : 'page');
-  return new Channel(options, place);
+  return new Channel(options, canDrawInWorker());
 }
 
 class Channel implements DrawingChannel {
@@ -66,22 +61,21 @@ class Channel implements DrawingChannel {
 
   constructor(
     private readonly options: DrawingChannelOptions,
-    place: DrawingPlace,
+    drawInWorker: boolean,
   ) {
-    this.ready =
-      place === 'worker'
-        ? this.inWorker().catch((error: unknown) => {
-            options.log(
-              `3D viewer draws on the page: ${error instanceof Error ? error.message : String(error)}`,
-            );
-            this.endWorker();
-            this.canvas = newCanvas();
-            return this.onPage();
-          })
-        : this.onPage();
+    this.ready = drawInWorker
+      ? this.startInWorker().catch((error: unknown) => {
+          options.log(
+            `3D viewer draws on the page: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          this.endWorker();
+          this.canvas = newCanvas();
+          return this.startOnPage();
+        })
+      : this.startOnPage();
   }
 
-  private inWorker(): Promise<void> {
+  private startInWorker(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const worker = new Worker(new URL('./drawingWorker.ts', import.meta.url), {
         type: 'module',
@@ -120,7 +114,7 @@ class Channel implements DrawingChannel {
     });
   }
 
-  private async onPage(): Promise<void> {
+  private async startOnPage(): Promise<void> {
     this.handsOver = false;
     this.screen = null;
     const { SceneDrawing } = await import('./sceneDrawing');
