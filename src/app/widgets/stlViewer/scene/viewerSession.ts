@@ -101,6 +101,9 @@ interface ObjectState {
   outlined: boolean;
 }
 
+const UP = new Vector3(0, 0, 1);
+const placing = { at: new Vector3(), turn: new Quaternion(), scale: new Vector3() };
+
 function placementOf(object: PlateObject): Placement {
   return {
     x: object.x,
@@ -341,10 +344,12 @@ class ThreeViewerSession implements ViewerSession {
     this.stage.send({ op: 'place', placements });
   }
 
+  /** Runs on every pointer move of a drag: reuses its vectors rather than making new ones. */
   private updateMatrix(object: PlateObject, state: ObjectState): void {
-    const turn = new Quaternion().setFromAxisAngle(new Vector3(0, 0, 1), (object.rotation * Math.PI) / 180);
-    const scale = object.scale / 100;
-    state.matrix.compose(new Vector3(object.x, object.y, object.z), turn, new Vector3(scale, scale, scale));
+    placing.turn.setFromAxisAngle(UP, (object.rotation * Math.PI) / 180);
+    placing.at.set(object.x, object.y, object.z);
+    placing.scale.setScalar(object.scale / 100);
+    state.matrix.compose(placing.at, placing.turn, placing.scale);
   }
 
   toggleOutline(object: PlateObject): void {

@@ -118,26 +118,31 @@ export function createMeshWorkerClient(
     worker = standInWorker = undefined;
   };
 
+  /** A worker whose replies settle requests, and whose failure fails them all. */
+  const watched = (one: Worker) => {
+    one.onmessage = (event: MessageEvent<MeshReply>) => settle(event.data);
+    one.onerror = (event) => {
+      event.preventDefault();
+      failAll(event.message || 'The mesh worker failed');
+      endWorkers();
+    };
+    return one;
+  };
+
   /**
-   * The mesh worker and, beside it, a stand-in worker: the mesh worker hands it a copy of each heavy mesh as
-   * soon as it is centred, so that its stand-in is made while the mesh is measured.
+   * The mesh worker and, for reading meshes, a stand-in worker beside it: the mesh worker hands it what each
+   * heavy mesh's stand-in is made from as soon as the mesh is centred, so that the stand-in is made while the
+   * mesh is measured. Writing and merging need no stand-in worker, and start none.
    */
-  const ensureWorker = (make: WorkerFactory) => {
-    if (worker) return worker;
-    worker = make();
-    standInWorker = make();
-    const line = new MessageChannel();
-    const meshStart: MeshWorkerMessage = { role: 'mesh', port: line.port1 };
-    const standInStart: MeshWorkerMessage = { role: 'standIn', port: line.port2 };
-    worker.postMessage(meshStart, [line.port1]);
-    standInWorker.postMessage(standInStart, [line.port2]);
-    for (const one of [worker, standInWorker]) {
-      one.onmessage = (event: MessageEvent<MeshReply>) => settle(event.data);
-      one.onerror = (event) => {
-        event.preventDefault();
-        failAll(event.message || 'The mesh worker failed');
-        endWorkers();
-      };
+  const ensureWorker = (make: WorkerFactory, withStandIns: boolean) => {
+    worker ??= watched(make());
+    if (withStandIns && !standInWorker) {
+      standInWorker = watched(make());
+      const line = new MessageChannel();
+      const meshStart: MeshWorkerMessage = { role: 'mesh', port: line.port1 };
+      const standInStart: MeshWorkerMessage = { role: 'standIn', port: line.port2 };
+      worker.postMessage(meshStart, [line.port1]);
+      standInWorker.postMessage(standInStart, [line.port2]);
     }
     return worker;
   };
@@ -155,7 +160,9 @@ export function createMeshWorkerClient(
         queueMicrotask(() => runMeshRequestWithFollowUp(id, request, settle));
         return;
       }
-      ensureWorker(factory).postMessage({ id, request }, transfer ? transferablesOf(request) : []);
+      const reads =
+        request.op === 'readStl' || request.op === 'readJsonModel' || request.op === 'prepareGeometry';
+      ensureWorker(factory, reads).postMessage({ id, request }, transfer ? transferablesOf(request) : []);
     });
   }
 
@@ -166,7 +173,7 @@ export function createMeshWorkerClient(
     merge: (request) => call({ op: 'merge', request }),
     writeStl: (positions) => call({ op: 'writeStl', positions }, false),
     start() {
-      if (factory && !disposed) ensureWorker(factory);
+      if (factory && !disposed) ensureWorker(factory, true);
     },
     dispose() {
       disposed = true;
