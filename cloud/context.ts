@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PasswordGuard } from './auth/throttle';
 import type { CloudClock } from './clock';
-import { requireAdmin, requireUser } from './http/authentication';
+import { requireAdmin, requireUser, type TokenCheck } from './http/authentication';
 import type { CloudSettings } from './settings';
 import type { CloudState } from './state/cloudState';
 import type { UserRecord } from './users/records';
@@ -14,20 +15,34 @@ export interface CloudContext {
   requireUser(request: FastifyRequest): UserRecord;
   /** As `requireUser`, and a 403 unless the stored account is an administrator. */
   requireAdmin(request: FastifyRequest): UserRecord;
+  /**
+   * Limits on wrong passwords. They count real time, not the simulated clock: a stand-in whose clock stands
+   * still (tests) or races (demos) still slows guessing down.
+   */
+  readonly passwordGuards: { signIn: PasswordGuard; printerPassword: PasswordGuard };
 }
 
 /**
- * One area's endpoints. It is called with the `/api` scope, so paths are written as the app sends them
- * (`/rest/users/:id.json`); every route needs a token unless its options carry `PUBLIC_ROUTE`.
+ * One area's endpoints, each served with `route` from its entry in the endpoint map. It is called with the
+ * `/api` scope; every route needs a token unless its options say `public`.
  */
 export type CloudRoutes = (app: FastifyInstance, ctx: CloudContext) => void;
 
 export function createContext(state: CloudState, clock: CloudClock, settings: CloudSettings): CloudContext {
+  const tokens = tokenCheckOf(state, clock, settings);
   return {
     state,
     clock,
     settings,
-    requireUser: (request) => requireUser(state, request),
-    requireAdmin: (request) => requireAdmin(state, request),
+    requireUser: (request) => requireUser(tokens, request),
+    requireAdmin: (request) => requireAdmin(tokens, request),
+    passwordGuards: { signIn: new PasswordGuard(Date.now), printerPassword: new PasswordGuard(Date.now) },
   };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How the stand-in decides on a request's token. */
+export function tokenCheckOf(state: CloudState, clock: CloudClock, settings: CloudSettings): TokenCheck {
+  return { state, lifetime: { clock, idleMs: settings.tokenIdleDays * DAY_MS } };
 }

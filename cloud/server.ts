@@ -3,12 +3,16 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { CloudClock } from './clock';
-import { createContext, type CloudContext } from './context';
+import { createContext, tokenCheckOf, type CloudContext } from './context';
 import { appVersionCheck } from './http/appVersion';
 import { tokenCheck } from './http/authentication';
-import { handleCloudError } from './http/errorHandler';
+import { clientErrorDetail, handleCloudError } from './http/errorHandler';
+import { hostCheck } from './http/hostCheck';
+import { cloudSchemaController } from './http/validation';
+import { CloudHttpError } from './http/errors';
 import { cloudRoutes } from './routes';
 import { seedCloud } from './seed';
+import { registerOutboxPage } from './mail/outboxPage';
 import { readCloudSettings, type CloudSettings } from './settings';
 import { CloudState } from './state/cloudState';
 import { readStateFile, StateSaver } from './state/stateFile';
@@ -46,9 +50,35 @@ function allowedOrigin(settings: CloudSettings): (origin: string | undefined) =>
     settings.corsOrigins.includes(origin);
 }
 
+/** The configured names, and the address it listens on when that is a name of its own (not "any address"). */
+const hostsServed = (settings: CloudSettings): string[] =>
+  ['0.0.0.0', '::', ''].includes(settings.host)
+    ? [...settings.allowedHosts]
+    : [settings.host, ...settings.allowedHosts];
+
 const apiNotFound = (_request: FastifyRequest, reply: FastifyReply): void => {
   void reply.code(404).send({ detail: 'Not found.' });
 };
+
+const CHANGING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * A request that may have changed the state is answered only once the change is on disk: a client told
+ * "done" can rely on it after a crash. A state that cannot be written turns the reply into a failure.
+ */
+function durableReply(saver: StateSaver) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
+    // A failed request claims nothing, and the failure reply of a failed save must not try again.
+    if (!CHANGING_METHODS.has(request.method) || reply.statusCode >= 500) return payload;
+    try {
+      await saver.flush();
+    } catch (error) {
+      console.error('The cloud state could not be saved:', error);
+      throw new CloudHttpError(500, { detail: 'The change could not be saved.' });
+    }
+    return payload;
+  };
+}
 
 export async function buildCloud(options: CloudOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readCloudSettings(process.env);
@@ -68,9 +98,11 @@ export async function buildCloud(options: CloudOptions = {}): Promise<FastifyIns
   if (saver && !saved) await saver.save();
 
   const app = Fastify({
-    // Fastify's default also wraps and unwraps one-element lists, which would let ["a"] pass as a text;
-    // scalars are still coerced, so query parameters declared as numbers keep working.
-    ajv: { customOptions: { coerceTypes: true } },
+    schemaController: cloudSchemaController,
+    // The router's own refusals (broken percent-encoding, over-long parameters) answer like every other.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply.code(error.statusCode ?? 400).send({ detail: clientErrorDetail(error) });
+    },
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -86,6 +118,8 @@ export async function buildCloud(options: CloudOptions = {}): Promise<FastifyIns
           },
   });
   app.decorate('cloud', ctx);
+  app.addHook('onRequest', hostCheck(hostsServed(settings)));
+  if (saver) app.addHook('onSend', durableReply(saver));
   app.decorateRequest('cloudUser', null);
   app.setErrorHandler(handleCloudError);
 
@@ -101,12 +135,14 @@ export async function buildCloud(options: CloudOptions = {}): Promise<FastifyIns
     async (api) => {
       await api.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 10 } });
       api.addHook('onRequest', appVersionCheck(settings.minAppVersion));
-      api.addHook('onRequest', tokenCheck(state));
+      api.addHook('onRequest', tokenCheck(tokenCheckOf(state, clock, settings)));
       api.setNotFoundHandler(apiNotFound);
       for (const routes of cloudRoutes) routes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
+
+  registerOutboxPage(app, state);
 
   if (options.staticDir) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });

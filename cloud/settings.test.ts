@@ -47,7 +47,8 @@ describe('the start banner', () => {
   });
 
   it.each([
-    ['0.0.0.0', 'http://127.0.0.1:8100/'],
+    ['0.0.0.0', 'http://localhost:8100/'],
+    ['127.0.0.1', 'http://localhost:8100/'],
     ['localhost', 'http://localhost:8100/'],
     ['::1', 'http://[::1]:8100/'],
   ])('gives the browser address for host %s', (host, address) => {

@@ -13,6 +13,8 @@ export interface CloudSettings {
   adminPassword: string;
   newbiePassword: string;
   dummyPassword: string;
+  /** Password of the seeded printer that is open to unattended connection (admin's "Lab"). */
+  labPrinterPassword: string;
   /** JSON file the state is kept in between runs; none keeps it in memory only. */
   stateFile: string | null;
   /** Simulated time moves only when advanced (tests). */
@@ -21,6 +23,10 @@ export interface CloudSettings {
   clockSpeed: number;
   /** Fastify log level; "silent" keeps the logger off. */
   logLevel: string;
+  /** Host names (besides loopback ones) the stand-in answers to, e.g. the address a phone emulator uses. */
+  allowedHosts: readonly string[];
+  /** Days a sign-in token may go unused before it ends. */
+  tokenIdleDays: number;
   /** Browser origins allowed to call the stand-in from another origin, besides loopback ones. */
   corsOrigins: readonly string[];
   /** Names of the settings that came from the environment rather than from their defaults. */
@@ -38,6 +44,7 @@ export const SECRET_SETTINGS = {
   adminPassword: 'KELVRA_ADMIN_PASSWORD',
   newbiePassword: 'KELVRA_NEWBIE_PASSWORD',
   dummyPassword: 'KELVRA_DUMMY_PASSWORD',
+  labPrinterPassword: 'KELVRA_LAB_PRINTER_PASSWORD',
 } as const;
 
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
@@ -78,10 +85,12 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSe
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`The setting KELVRA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
-  const corsOrigins = text('KELVRA_CORS_ORIGINS', '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+  const list = (name: string): string[] =>
+    text(name, '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
+  const corsOrigins = list('KELVRA_CORS_ORIGINS');
 
   return {
     port: number(
@@ -98,10 +107,13 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSe
     adminPassword: text(SECRET_SETTINGS.adminPassword, 'kelvra-admin'),
     newbiePassword: text(SECRET_SETTINGS.newbiePassword, 'kelvra-newbie'),
     dummyPassword: text(SECRET_SETTINGS.dummyPassword, 'kelvra-dummy'),
+    labPrinterPassword: text(SECRET_SETTINGS.labPrinterPassword, 'kelvra-lab'),
     stateFile: text('KELVRA_STATE_FILE', '') || null,
     testClock: flag('KELVRA_TEST_CLOCK'),
     clockSpeed: number('KELVRA_CLOCK_SPEED', 1, (speed) => speed > 0, 'a number above 0'),
     logLevel,
+    allowedHosts: list('KELVRA_ALLOWED_HOSTS'),
+    tokenIdleDays: number('KELVRA_TOKEN_IDLE_DAYS', 30, (days) => days > 0, 'a number of days above 0'),
     corsOrigins,
     fromEnvironment,
   };

@@ -48,6 +48,8 @@ export class CatalogueAssets {
   }
 
   mesh(name: string): Asset | undefined {
+    const thingFile = /^thing-(\d{1,9})-(\d{1,2})\.json$/.exec(name);
+    if (thingFile) return this.thingMesh(Number(thingFile[1]), Number(thingFile[2]));
     const match = /^file-(\d{1,9})\.(stl|json)$/.exec(name);
     if (!match) return undefined;
     const file = this.state.table('catalogueFiles').get(Number(match[1]));
@@ -59,6 +61,17 @@ export class CatalogueAssets {
         ? { body: toBinaryStl(mesh, file.title), type: 'model/stl' }
         : { body: JSON.stringify(toThreeJson(mesh, file.title)), type: 'application/json' };
     });
+  }
+
+  /** A Thing's files as Thingiverse would hand them to the catalogue: three.js JSON models. */
+  private thingMesh(thingId: number, position: number): Asset | undefined {
+    const thing = this.state.table('things').get(thingId);
+    const shape = thing?.shapes[position];
+    if (!thing || !shape) return undefined;
+    return this.cached(`thing-${thingId}-${position}.json`, () => ({
+      body: JSON.stringify(toThreeJson(shapes[shape](FILE_SEGMENTS), `${thing.title} ${position + 1}`)),
+      type: 'application/json',
+    }));
   }
 
   private drawing(kind: string, id: number, index: number): Asset | undefined {

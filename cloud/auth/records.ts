@@ -3,6 +3,8 @@ export interface TokenRecord {
   id: string;
   userId: number;
   createdAt: string;
+  /** When a request last carried it, to the hour (older state files lack it: then `createdAt` counts). */
+  lastUsedAt?: string;
 }
 
 /** An access token handed out by the stand-in Facebook sign-in; the record's key is its digest. */

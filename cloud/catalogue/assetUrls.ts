@@ -4,7 +4,7 @@ import type { ImageRecord } from '../../src/contract/models';
 export const PICTURE_SIZES = { thumbnail: 200, medium: 400, large: 800 } as const;
 export type PictureSize = keyof typeof PICTURE_SIZES;
 
-/** The stand-in's own address as the app reached it, so pictures load from whatever host served the API. */
+/** The stand-in's own address as the app reached it (a Host already checked against the names it serves). */
 export function assetBase(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}/api/`;
 }
@@ -16,6 +16,8 @@ export const categoryPicturePath = (categoryId: number): string =>
   `assets/pictures/category-${categoryId}.svg`;
 export const thingPicturePath = (thingId: number, size: PictureSize): string =>
   `assets/pictures/thing-${thingId}-${size}.svg`;
+export const thingMeshPath = (thingId: number, position: number): string =>
+  `assets/meshes/thing-${thingId}-${position}.json`;
 export const meshPath = (fileId: number, kind: 'stl' | 'json'): string =>
   `assets/meshes/file-${fileId}.${kind}`;
 

@@ -17,16 +17,21 @@ export const MAX_LIMIT = 100;
 
 type SortKey = (state: CloudState, model: CatalogueModelRecord) => number | string;
 
-const SORT_KEYS: Record<string, SortKey> = {
-  likes: (state, model) => likesOf(state, model),
-  // The "dynamic" figures weigh recent activity; the stand-in has no history, so they follow the totals.
-  dynamic_likes: (state, model) => likesOf(state, model) * 2 + model.dynamic_prints,
-  dynamic_prints: (_state, model) => model.dynamic_prints,
-  rating: (state, model) => ratingOf(state, model),
-  upload_date: (_state, model) => model.upload_date,
-  title: (_state, model) => model.title.toLowerCase(),
-  id: (_state, model) => model.id,
-};
+const likesKey: SortKey = (state, model) => likesOf(state, model);
+
+// A Map, not an object: a sort named after an object's own properties ("__proto__", "valueOf") finds nothing.
+const SORT_KEYS = new Map<string, SortKey>(
+  Object.entries({
+    likes: likesKey,
+    // The "dynamic" figures weigh recent activity; the stand-in has no history, so they follow the totals.
+    dynamic_likes: (state, model) => likesOf(state, model) * 2 + model.dynamic_prints,
+    dynamic_prints: (_state, model) => model.dynamic_prints,
+    rating: (state, model) => ratingOf(state, model),
+    upload_date: (_state, model) => model.upload_date,
+    title: (_state, model) => model.title.toLowerCase(),
+    id: (_state, model) => model.id,
+  } satisfies Record<string, SortKey>),
+);
 
 /** Whether every word of the search text occurs in the model's title, tags, author or description. */
 export function matchesSearch(search: string, texts: readonly string[]): boolean {
@@ -70,7 +75,7 @@ export function queryCatalogue(state: CloudState, query: CatalogueQuery): Page<C
   }
   const sort = query.sort ?? '-likes';
   const descending = sort.startsWith('-');
-  const key = SORT_KEYS[descending ? sort.slice(1) : sort] ?? SORT_KEYS.likes;
+  const key = SORT_KEYS.get(descending ? sort.slice(1) : sort) ?? likesKey;
   const keyed = models.map((model) => ({ model, key: key(state, model) }));
   keyed.sort((a, b) => {
     const order = a.key < b.key ? -1 : a.key > b.key ? 1 : 0;

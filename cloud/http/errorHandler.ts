@@ -67,9 +67,16 @@ export function handleCloudError(error: FastifyError, request: FastifyRequest, r
   void reply.code(500).send({ detail: 'Internal server error.' });
 }
 
-/** Fastify's own texts for the usual body faults, made plain. */
-function clientErrorDetail(error: FastifyError): string {
+/**
+ * Fastify's own texts for the usual request faults, made plain. Its messages may quote the address or the
+ * body, so none of them is passed on.
+ */
+export function clientErrorDetail(error: FastifyError): string {
   switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return 'The address is not valid.';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return 'The address is too long.';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'The request body is not valid JSON.';
@@ -78,6 +85,6 @@ function clientErrorDetail(error: FastifyError): string {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'The request body is too large.';
     default:
-      return error.message;
+      return (error.statusCode ?? 400) === 404 ? 'Not found.' : 'The request is not valid.';
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
 import { cloudSetupSource } from './cloudSource';
 import { buildPrinterSetupServer } from './setupServer';
+import { setupSwitchesOf } from './switches';
 
 export { readPrinterSetupPort, PRINTER_SETUP_PORT_SETTING, DEFAULT_PRINTER_SETUP_PORT } from './settings';
 export { JOIN_DELAY_MS } from './cloudSource';
@@ -10,6 +11,10 @@ export { JOIN_DELAY_MS } from './cloudSource';
 export function buildCloudPrinterSetup(ctx: CloudContext): Promise<FastifyInstance> {
   return buildPrinterSetupServer({
     source: cloudSetupSource(ctx),
+    faults: {
+      switches: setupSwitchesOf(ctx.state),
+      wait: (ms) => new Promise((resolve) => ctx.clock.after(ms, () => resolve())),
+    },
     corsOrigins: ctx.settings.corsOrigins,
     logLevel: ctx.settings.logLevel,
   });

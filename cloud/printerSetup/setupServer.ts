@@ -8,6 +8,7 @@ import {
   type PrinterSerialNumberResponse,
 } from '../../src/contract/printerSetup';
 import { missingCredential, isPemCertificate } from './association';
+import { takeFailure, type SetupSwitches } from './switches';
 
 /** The printer whose access point the phone is on, as the setup endpoint needs it. */
 export interface SetupPrinterSource {
@@ -21,8 +22,15 @@ export interface SetupPrinterSource {
   userExists(username: string): boolean;
 }
 
+/** The faults a test switches on, and the stand-in's clock that delayed answers wait on. */
+export interface SetupFaults {
+  switches: SetupSwitches;
+  wait(ms: number): Promise<void>;
+}
+
 export interface SetupServerOptions {
   source: SetupPrinterSource;
+  faults?: SetupFaults;
   /** Browser origins allowed besides loopback ones. */
   corsOrigins: readonly string[];
   logLevel?: string;
@@ -65,13 +73,15 @@ class SetupHttpError extends Error {
  * HTTP on a port of its own. The credentials it takes are handed on and never logged or echoed.
  */
 export async function buildPrinterSetupServer(options: SetupServerOptions): Promise<FastifyInstance> {
-  const { source } = options;
+  const { source, faults } = options;
   const app = Fastify({
     logger:
       !options.logLevel || options.logLevel === 'silent'
         ? false
         : { level: options.logLevel, redact: ['req.headers.authorization', 'req.body'] },
     bodyLimit: 256 * 1024,
+    // An answer a test holds back must not keep the endpoint from closing.
+    forceCloseConnections: true,
   });
   await app.register(cors, {
     origin: (origin, callback) =>
@@ -101,17 +111,27 @@ export async function buildPrinterSetupServer(options: SetupServerOptions): Prom
     return serial;
   };
 
+  const delay = async (ms: number | undefined): Promise<void> => {
+    if (faults && ms && ms > 0) await faults.wait(ms);
+  };
+
   app.get('/ping', async (): Promise<PrinterPingResponse> => {
     printerInSetup();
+    if (faults && (faults.switches.pingsFail || takeFailure(faults.switches, 'failNextPings'))) {
+      throw new SetupHttpError(503, 'The printer does not answer.');
+    }
     return { status: 'ok' };
   });
 
-  app.get('/serialnumber', async (): Promise<PrinterSerialNumberResponse> => ({
-    serialnumber: printerInSetup(),
-  }));
+  app.get('/serialnumber', async (): Promise<PrinterSerialNumberResponse | { serialnumber: unknown }> => {
+    const serial = printerInSetup();
+    const reply = faults?.switches.serialNumberReply;
+    return { serialnumber: reply === null || reply === undefined ? serial : reply };
+  });
 
   app.get('/essids', async (): Promise<NetworkEntry[]> => {
     printerInSetup();
+    await delay(faults?.switches.essidsDelayMs);
     return [...source.networks()];
   });
 
@@ -120,6 +140,12 @@ export async function buildPrinterSetupServer(options: SetupServerOptions): Prom
     { schema: { body: associateBody } },
     async (request) => {
       const serial = printerInSetup();
+      await delay(faults?.switches.associateDelayMs);
+      // The app gave up waiting: a printer that cannot answer does not act on it either.
+      if (request.socket.destroyed) throw new SetupHttpError(503, 'Too late.');
+      if (faults?.switches.refuseAssociations) throw new SetupHttpError(503, 'The printer is busy.');
+      if (source.serialInSetupMode() !== serial)
+        throw new SetupHttpError(503, 'No printer is in setup mode.');
       const body = request.body;
       const missing = missingCredential(body);
       if (missing) throw new SetupHttpError(400, `${ASSOCIATION_REFUSED_DETAIL} (${missing})`);

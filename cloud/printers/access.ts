@@ -44,6 +44,14 @@ export function serialOf(text: string): number {
   return Number(text);
 }
 
+function lookUp(ctx: CloudContext, request: FastifyRequest, serialText: string) {
+  const user = ctx.requireUser(request);
+  const serial = serialOf(serialText);
+  const printer = ctx.state.table('printers').get(serial);
+  if (!printer) throw notFound('Printer not found.');
+  return { user, printer, relation: relationOf(ctx.state, serial, user.id) };
+}
+
 /**
  * The signed-in user's access to the printer of the address: 404 when there is no such printer, 403 when
  * the user has no accepted relation to it, or needs to own it and is a guest.
@@ -54,14 +62,24 @@ export function requirePrinter(
   serialText: string,
   need: PrinterNeed,
 ): PrinterAccess {
-  const user = ctx.requireUser(request);
-  const serial = serialOf(serialText);
-  const printer = ctx.state.table('printers').get(serial);
-  if (!printer) throw notFound('Printer not found.');
-  const relation = relationOf(ctx.state, serial, user.id);
+  const { user, printer, relation } = lookUp(ctx, request, serialText);
   if (!mayUse(relation)) throw forbidden('You do not have access to this printer.');
   if (need === 'own' && relation.role !== 'owner')
     throw forbidden('Only the owner of the printer may do this.');
+  return { user, printer, relation };
+}
+
+/**
+ * The signed-in user's relation to the printer of the address, whatever its status: a pending guest may
+ * answer an invitation or withdraw a request. 404 when there is no such printer, 403 without a relation.
+ */
+export function requireRelation(
+  ctx: CloudContext,
+  request: FastifyRequest,
+  serialText: string,
+): PrinterAccess {
+  const { user, printer, relation } = lookUp(ctx, request, serialText);
+  if (!relation) throw forbidden('You do not have access to this printer.');
   return { user, printer, relation };
 }
 

@@ -8,7 +8,9 @@ import { appendPrinterEvent, type EventLogContext } from './events';
 import type { PrintJob, PrinterEventRecord, PrinterRecord } from './records';
 import {
   DEFAULT_DOWNLOAD_S,
+  FORCED_CANCEL_REBOOT_MS,
   finishedEvent,
+  heatsFirst,
   isAtRest,
   settle,
   stepPrinter,
@@ -109,23 +111,36 @@ export class PrinterFleet {
   }
 
   /**
-   * Ends the running job. The printer confirms a cancel with `print_finished` (cancelled, asking why); a
-   * forced cancel ends the job in the cloud even when the printer does not answer (`print_stopped`).
+   * Ends what the printer is doing. The printer confirms a cancelled job with `print_finished` (cancelled,
+   * asking why) and stops a maintenance task where it is. A forced cancel (the emergency stop) ends the job in
+   * the cloud even when the printer does not answer (`print_stopped`) and reboots the printer, which is
+   * offline for a while.
    */
-  cancelPrint(serial: number, force: boolean): JobOutcome {
+  cancelPrint(serial: number, force: boolean): JobOutcome | 'task' | 'reboot' {
     const printer = this.printer(serial);
     const job = printer.job;
-    if (!job) throw badRequest('The printer is not printing.');
     if (!printer.connected && !force) throw badRequest(PRINTER_OFFLINE_DETAIL);
-    const outcome: JobOutcome = force ? 'stopped' : 'cancelled';
+    if (force) {
+      this.change(printer, () => {
+        settle(printer);
+        printer.connected = false;
+        printer.offlineUntil = this.ctx.clock.now() + FORCED_CANCEL_REBOOT_MS;
+      });
+      if (!job) return 'reboot';
+      this.apply(serial, [
+        { kind: 'event', type: 'print_stopped', data: { pk: job.pk, title: job.title } },
+        { kind: 'jobEnded', job, outcome: 'stopped' },
+      ]);
+      return 'stopped';
+    }
+    if (!job) {
+      if (!printer.task) throw badRequest('The printer is not printing.');
+      this.change(printer, () => settle(printer));
+      return 'task';
+    }
     this.change(printer, () => settle(printer));
-    this.apply(serial, [
-      force
-        ? { kind: 'event', type: 'print_stopped', data: { pk: job.pk, title: job.title } }
-        : finishedEvent(job, true),
-      { kind: 'jobEnded', job, outcome },
-    ]);
-    return outcome;
+    this.apply(serial, [finishedEvent(job, true), { kind: 'jobEnded', job, outcome: 'cancelled' }]);
+    return 'cancelled';
   }
 
   pausePrint(serial: number): void {
@@ -136,7 +151,10 @@ export class PrinterFleet {
     this.switchPrint(serial, 'paused', 'printing', 'The print is not paused.');
   }
 
-  /** A maintenance task; a busy printer reports `printer_busy` naming the task instead of running it. */
+  /**
+   * A maintenance task; a busy printer reports `printer_busy` naming the task instead of running it. "cool"
+   * only switches the fan on: the printer stays free for the next task (homing while it cools).
+   */
   runTask(serial: number, task: MaintenanceTask, userId: number): TaskStart {
     const printer = this.connectedPrinter(serial);
     if (printer.job || printer.task) {
@@ -144,9 +162,16 @@ export class PrinterFleet {
       return 'busy';
     }
     this.change(printer, () => {
+      printer.hotUntil = null;
+      if (task === 'cool') {
+        printer.fanOn = true;
+        return;
+      }
       printer.task = { task, userId, elapsedMs: 0 };
       printer.state = 'maintenance';
       printer.lockHolderId = userId;
+      // A task that heats stops the fan.
+      if (heatsFirst(task)) printer.fanOn = false;
     });
     return 'started';
   }

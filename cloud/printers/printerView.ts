@@ -1,6 +1,7 @@
 import type { PrinterStatus, PrinterUser } from '../../src/contract/printer';
 import type { CloudState } from '../state/cloudState';
 import { mayUse, ownerRelation, relationsOf } from './access';
+import { visibleTo } from './invitations';
 import type { PrinterRecord, PrinterRelationRecord } from './records';
 import { ROOM_TEMPERATURE_C } from './simulation';
 
@@ -38,6 +39,7 @@ export function printerView(
   };
   if (relation.role === 'owner') {
     view.owners = relationsOf(state, printer.id)
+      .filter((entry) => visibleTo(entry, 'owner'))
       .sort((a, b) => a.since.localeCompare(b.since) || a.id - b.id)
       .map((entry): PrinterUser => ({
         id: entry.userId,
@@ -60,7 +62,7 @@ export function printerView(
 export function printerList(state: CloudState, userId: number): PrinterStatus[] {
   const relations = state
     .table('printerRelations')
-    .filter((relation) => relation.userId === userId)
+    .filter((relation) => relation.userId === userId && visibleTo(relation, relation.role))
     .sort((a, b) => (a.role === b.role ? a.serial - b.serial : a.role === 'owner' ? -1 : 1));
   const list: PrinterStatus[] = [];
   for (const relation of relations) {

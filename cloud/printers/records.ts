@@ -36,7 +36,7 @@ export interface MaintenanceRun {
 }
 
 export interface PendingWarrantyVoid {
-  /** The identifier of the confirmation link the owner is e-mailed. */
+  /** The identifier of the confirmation link the owner is e-mailed; it works once, until it expires. */
   uuid: string;
   email: string;
   userId: number;
@@ -74,7 +74,11 @@ export interface PrinterRecord {
   offlineUntil: number | null;
   /** Simulated time (ms) until which the nozzle is kept hot after a heating task. */
   hotUntil: number | null;
+  /** The "cool" task runs the fan until the nozzle is cool; other tasks may run meanwhile. */
+  fanOn?: boolean;
   pendingWarrantyVoid: PendingWarrantyVoid | null;
+  /** The printer forgot its Wi-Fi and waits on its own access point to be set up again by its users. */
+  wifiForgotten?: boolean;
 }
 
 export type PrinterRole = 'owner' | 'guest';
@@ -88,6 +92,11 @@ export interface PrinterRelationRecord {
   /** An owner's relation is always "accepted". */
   status: RelationStatus;
   since: string;
+  /**
+   * Who opened the relation: the owner (an invitation) or the guest (a request). A refusal is shown only to
+   * the side that opened it, who may ask again; absent on older records, where the status tells.
+   */
+  initiator?: PrinterRole;
 }
 
 /** One printer event as the cursor contract needs it: `at` is `timestamp` in epoch milliseconds. */

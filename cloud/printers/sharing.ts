@@ -7,6 +7,7 @@ import { findUserByEmail, findUserByUsername } from '../users/accounts';
 import type { UserRecord } from '../users/records';
 import { appendPrinterEvent } from './events';
 import { ownerRelation, refreshHasPrinter, relationOf, relationsOf } from './access';
+import { reopenAsInvitation } from './invitations';
 import type { PrinterRecord, PrinterRelationRecord } from './records';
 import { ROOM_TEMPERATURE_C, settle } from './simulation';
 
@@ -63,10 +64,11 @@ export function relate(
   userId: number,
   role: PrinterRelationRecord['role'],
   status: PrinterRelationRecord['status'] = 'accepted',
+  initiator: PrinterRelationRecord['role'] = role,
 ): PrinterRelationRecord {
   const relation = state
     .table('printerRelations')
-    .insert({ serial, userId, role, status, since: clock.nowIso() });
+    .insert({ serial, userId, role, status, since: clock.nowIso(), initiator });
   refreshHasPrinter(state, userId);
   return relation;
 }
@@ -85,9 +87,14 @@ export function bindPrinter(ctx: SharingContext, printer: PrinterRecord, owner: 
   }
   printer.connected = true;
   printer.offlineUntil = null;
+  delete printer.wifiForgotten;
   ctx.state.table('printers').put(printer);
   return printer;
 }
+
+const alreadyAdded = (): never => {
+  throw badRequest(USER_ALREADY_ADDED_DETAIL);
+};
 
 /** Invites a user (by name or e-mail); answers with the new relation. */
 export function inviteUser(
@@ -97,8 +104,9 @@ export function inviteUser(
 ): PrinterRelationRecord {
   const invitee = findUserByUsername(ctx.state, identity) ?? findUserByEmail(ctx.state, identity);
   if (!invitee || invitee.is_dummy) throw notFound('User not found.');
-  if (relationOf(ctx.state, printer.id, invitee.id)) throw badRequest(USER_ALREADY_ADDED_DETAIL);
-  return relate(ctx, printer.id, invitee.id, 'guest', 'invited');
+  const existing = relationOf(ctx.state, printer.id, invitee.id);
+  if (existing) return reopenAsInvitation(ctx, existing) ?? alreadyAdded();
+  return relate(ctx, printer.id, invitee.id, 'guest', 'invited', 'owner');
 }
 
 /** The owner removes another user's relation, whatever its status. */
@@ -129,7 +137,8 @@ export function removeMyself({ state }: SharingContext, printer: PrinterRecord, 
 export function dissociate({ state }: SharingContext, printer: PrinterRecord, onlyWifi: boolean): void {
   printer.connected = false;
   printer.offlineUntil = null;
-  if (!onlyWifi) {
+  if (onlyWifi) printer.wifiForgotten = true;
+  else {
     const related = relationsOf(state, printer.id);
     state.table('printerRelations').deleteWhere((relation) => relation.serial === printer.id);
     settle(printer);
@@ -146,7 +155,8 @@ const accessRefused = (): CloudHttpError =>
 
 /**
  * A guest connects with the serial number and the printer's password, without an invitation. The answer is
- * the same for an unknown printer, a closed one and a wrong password, so serial numbers cannot be probed.
+ * the same for an unknown printer, a closed one and a wrong password, so serial numbers cannot be probed;
+ * a printer without a password takes nobody this way.
  */
 export async function connectUnattended(
   ctx: SharingContext,
@@ -156,10 +166,9 @@ export async function connectUnattended(
 ): Promise<PrinterRecord> {
   const printer = ctx.state.table('printers').get(serial);
   const open = printer?.unattended_connection === true && ownerRelation(ctx.state, serial) !== undefined;
-  const hash = open ? (printer.passwordHash ?? null) : null;
-  // Without a password set, anyone with the serial number may connect; the check still costs the same time.
-  const passwordOk = await verifyPassword(password, hash);
-  if (!printer || !open || (hash !== null && !passwordOk)) throw accessRefused();
+  // Unknown and closed printers cost the same time as a wrong password.
+  const passwordOk = await verifyPassword(password, open ? printer.passwordHash : null);
+  if (!printer || !open || !passwordOk) throw accessRefused();
 
   const existing = relationOf(ctx.state, serial, user.id);
   if (existing?.role === 'owner') throw badRequest('You own this printer.');

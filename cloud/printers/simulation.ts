@@ -17,8 +17,11 @@ const COOL_RATE_C_PER_S = 1.5;
 const FAN_COOL_RATE_C_PER_S = 5;
 const COOLED_C = 40;
 
+/** The nozzle temperature the heating tasks ("heat", "puke") bring the nozzle to. */
+export const TASK_TEMPERATURE_C = 190;
+
 interface TaskPlan {
-  /** The task starts only once the nozzle is at print temperature. */
+  /** The task starts only once the nozzle is at the task temperature. */
   heatsFirst: boolean;
   /** Simulated milliseconds the task takes (once hot, for a heating task). */
   durationMs: number;
@@ -36,10 +39,9 @@ const plan = (durationMs: number, options: Partial<TaskPlan> = {}): TaskPlan => 
   ...options,
 });
 
-/** What each maintenance task makes the printer do. */
-export const TASK_PLANS: Record<MaintenanceTask, TaskPlan> = {
+/** What each maintenance task makes the printer do; "cool" is the fan (`startFan`), not a task of its own. */
+export const TASK_PLANS: Record<Exclude<MaintenanceTask, 'cool'>, TaskPlan> = {
   heat: plan(0, { heatsFirst: true, keepsHot: true }),
-  cool: plan(0, { cools: true }),
   home: plan(8_000),
   setzdist: plan(5_000),
   puke: plan(20_000, { heatsFirst: true, keepsHot: true }),
@@ -52,13 +54,25 @@ export type StepOutcome =
   | { kind: 'event'; type: PrinterEventType; data: object }
   | { kind: 'jobEnded'; job: PrintJob; outcome: JobOutcome };
 
+/** A forced cancel reboots the printer: it is offline this long. */
+export const FORCED_CANCEL_REBOOT_MS = 20_000;
+
+/**
+ * Readings a heating nozzle always shows on its way up: the app's procedures act at 152 °C (the old filament
+ * starts to retract) and at 190 °C (hot enough), and wait below it, so each threshold and the reading just
+ * under it are seen by a poll instead of being stepped over.
+ */
+export const HEATING_WAYPOINTS_C = [152, 189.9, 190] as const;
+
 const round1 = (value: number): number => Math.round(value * 10) / 10;
 
-function heat(printer: PrinterRecord, dtMs: number): boolean {
-  printer.temperature = round1(
-    Math.min(PRINT_TEMPERATURE_C, printer.temperature + (HEAT_RATE_C_PER_S * dtMs) / 1000),
-  );
-  return printer.temperature >= PRINT_TEMPERATURE_C;
+function heat(printer: PrinterRecord, dtMs: number, target = PRINT_TEMPERATURE_C): boolean {
+  const from = printer.temperature;
+  let next = Math.min(target, from + (HEAT_RATE_C_PER_S * dtMs) / 1000);
+  const waypoint = HEATING_WAYPOINTS_C.find((celsius) => celsius > from);
+  if (waypoint !== undefined && next > waypoint) next = waypoint;
+  printer.temperature = round1(Math.max(from, next));
+  return printer.temperature >= target;
 }
 
 function cool(printer: PrinterRecord, dtMs: number, ratePerS: number): void {
@@ -108,14 +122,11 @@ function stepJob(printer: PrinterRecord, job: PrintJob, dtMs: number, nowMs: num
 
 function stepTask(printer: PrinterRecord, dtMs: number, nowMs: number): StepOutcome[] {
   const run = printer.task;
-  if (!run) return [];
+  if (!run || run.task === 'cool') return [];
   const taskPlan = TASK_PLANS[run.task];
   let done: boolean;
-  if (taskPlan.cools) {
-    cool(printer, dtMs, FAN_COOL_RATE_C_PER_S);
-    done = printer.temperature <= COOLED_C;
-  } else if (taskPlan.heatsFirst && printer.temperature < PRINT_TEMPERATURE_C) {
-    done = heat(printer, dtMs) && taskPlan.durationMs === 0;
+  if (taskPlan.heatsFirst && printer.temperature < TASK_TEMPERATURE_C) {
+    done = heat(printer, dtMs, TASK_TEMPERATURE_C) && taskPlan.durationMs === 0;
   } else {
     run.elapsedMs += dtMs;
     done = run.elapsedMs >= taskPlan.durationMs;
@@ -126,11 +137,28 @@ function stepTask(printer: PrinterRecord, dtMs: number, nowMs: number): StepOutc
   return [{ kind: 'event', type: 'maintenance_finished', data: { mtask: run.task } }];
 }
 
+/** Whether the task brings the nozzle to its temperature before anything else. */
+export function heatsFirst(task: MaintenanceTask): boolean {
+  return task !== 'cool' && TASK_PLANS[task].heatsFirst;
+}
+
+/** The fan cools the nozzle while the printer does something else; done once it is cool. */
+function stepFan(printer: PrinterRecord, dtMs: number): StepOutcome[] {
+  cool(printer, dtMs, FAN_COOL_RATE_C_PER_S);
+  if (printer.temperature > COOLED_C) return [];
+  printer.fanOn = false;
+  return [{ kind: 'event', type: 'maintenance_finished', data: { mtask: 'cool' } }];
+}
+
 /** Whether the printer has nothing to do, so a tick can pass it by. */
 export function isAtRest(printer: PrinterRecord): boolean {
   if (!printer.connected) return printer.offlineUntil === null;
   return (
-    !printer.job && !printer.task && printer.hotUntil === null && printer.temperature <= ROOM_TEMPERATURE_C
+    !printer.job &&
+    !printer.task &&
+    !printer.fanOn &&
+    printer.hotUntil === null &&
+    printer.temperature <= ROOM_TEMPERATURE_C
   );
 }
 
@@ -145,7 +173,10 @@ export function stepPrinter(printer: PrinterRecord, dtMs: number, nowMs: number)
     return [];
   }
   if (printer.job) return stepJob(printer, printer.job, dtMs, nowMs);
-  if (printer.task) return stepTask(printer, dtMs, nowMs);
+  const heating = printer.task !== null && heatsFirst(printer.task.task);
+  const fan = printer.fanOn && !heating ? stepFan(printer, dtMs) : [];
+  if (printer.task) return [...stepTask(printer, dtMs, nowMs), ...fan];
+  if (fan.length > 0 || printer.fanOn) return fan;
   if (printer.hotUntil !== null && nowMs < printer.hotUntil) return [];
   printer.hotUntil = null;
   cool(printer, dtMs, COOL_RATE_C_PER_S);

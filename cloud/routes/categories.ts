@@ -1,11 +1,12 @@
-import type { ModelCategory } from '../../src/contract/models';
+import { modelEndpoints } from '../../src/contract/models';
 import { assetBase, categoryPicturePath } from '../catalogue/assetUrls';
 import type { CloudRoutes } from '../context';
+import { route } from '../http/route';
 
 /** The catalogue's categories with their model counts. */
 export const categoriesRoutes: CloudRoutes = (app, ctx) => {
   const { state } = ctx;
-  app.get('/thingiverse/thingiverse_categories.json', async (request): Promise<ModelCategory[]> => {
+  route(app, modelEndpoints.categories, {}, async (request) => {
     ctx.requireUser(request);
     const base = assetBase(request);
     const models = state.table('catalogueModels').all();

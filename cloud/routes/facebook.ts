@@ -1,4 +1,4 @@
-import type { FacebookLoginRequest, LoginResponse } from '../../src/contract/auth';
+import { authEndpoints } from '../../src/contract/auth';
 import type { FacebookStandInRequest, FacebookStandInResponse } from '../../src/contract/facebookStandIn';
 import { FACEBOOK_STANDIN_PATH } from '../../src/contract/facebookStandIn';
 import { issueFacebookToken, userForFacebookToken } from '../auth/facebook';
@@ -6,6 +6,8 @@ import { signInResponse } from '../auth/signIn';
 import type { CloudRoutes } from '../context';
 import { PUBLIC_ROUTE } from '../http/authentication';
 import { badRequest, fieldErrors } from '../http/errors';
+import { route } from '../http/route';
+import { object, text } from '../http/schema';
 import { checkEmailForm, FormCheck } from '../users/rules';
 
 const standInBody = {
@@ -18,11 +20,10 @@ const standInBody = {
   },
 } as const;
 
-const facebookLoginBody = {
-  type: 'object',
-  required: ['accessToken'],
-  properties: { accessToken: { type: 'string', minLength: 1, maxLength: 512 } },
-} as const;
+const facebookLoginBody = object(
+  { accessToken: text({ minLength: 1, maxLength: 512 }) },
+  { keepUnknown: true },
+);
 
 /** Facebook sign-in: the stand-in of Facebook itself, and the cloud's exchange of its token for a sign-in. */
 export const facebookRoutes: CloudRoutes = (app, { state, clock }) => {
@@ -36,13 +37,9 @@ export const facebookRoutes: CloudRoutes = (app, { state, clock }) => {
     },
   );
 
-  app.post<{ Body: FacebookLoginRequest }>(
-    '/auth/facebook_login/',
-    { ...PUBLIC_ROUTE, schema: { body: facebookLoginBody } },
-    async (request): Promise<LoginResponse> => {
-      const user = userForFacebookToken(state, clock, request.body.accessToken);
-      if (!user) throw badRequest('Invalid Facebook access token.');
-      return signInResponse(state, clock, user);
-    },
-  );
+  route(app, authEndpoints.facebookLogin, { public: true, body: facebookLoginBody }, async (request) => {
+    const user = userForFacebookToken(state, clock, request.body.accessToken);
+    if (!user) throw badRequest('Invalid Facebook access token.');
+    return signInResponse(state, clock, user);
+  });
 };

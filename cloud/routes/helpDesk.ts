@@ -7,6 +7,7 @@ import {
 import type { CloudRoutes } from '../context';
 import { PUBLIC_ROUTE } from '../http/authentication';
 import { badRequest } from '../http/errors';
+import { keepHelpDeskUpload } from '../uploads/helpDeskStore';
 
 interface UploadQuery {
   filename: string;
@@ -57,7 +58,7 @@ export const helpDeskRoutes: CloudRoutes = (app, ctx) => {
           content_type: sniffType(body),
           size: body.length,
         };
-        ctx.state.table('helpDeskUploads').put({ id: token, ...attachment, created: ctx.clock.nowIso() });
+        keepHelpDeskUpload(ctx.state, ctx.clock, { id: token, ...attachment });
         void reply.code(201);
         return { upload: { token, attachment } };
       },

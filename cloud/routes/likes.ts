@@ -1,12 +1,13 @@
-import type { ModelWire } from '../../src/contract/models';
+import { modelEndpoints } from '../../src/contract/models';
 import { assetBase } from '../catalogue/assetUrls';
 import { toModelWire } from '../catalogue/wire';
 import type { CloudRoutes } from '../context';
+import { route } from '../http/route';
 
 /** The models the signed-in user bookmarked. */
 export const likesRoutes: CloudRoutes = (app, ctx) => {
   const { state } = ctx;
-  app.get('/rest/likes.json', async (request): Promise<ModelWire[]> => {
+  route(app, modelEndpoints.likes, {}, async (request) => {
     const user = ctx.requireUser(request);
     const base = assetBase(request);
     return state

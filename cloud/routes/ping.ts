@@ -1,7 +1,7 @@
-import type { PingResponse } from '../../src/contract/auth';
+import { authEndpoints } from '../../src/contract/auth';
 import type { CloudRoutes } from '../context';
-import { PUBLIC_ROUTE } from '../http/authentication';
+import { route } from '../http/route';
 
 export const pingRoutes: CloudRoutes = (app) => {
-  app.get('/ping', PUBLIC_ROUTE, async (): Promise<PingResponse> => ({ status: 'ok' }));
+  route(app, authEndpoints.ping, { public: true }, async () => ({ status: 'ok' as const }));
 };

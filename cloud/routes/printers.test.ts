@@ -1,28 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PrinterPollResponse, PrinterStatus } from '../../src/contract/printer';
-import { startCloud, type RunningCloud } from '../../tests/support/cloud';
+import { useSignedInCloud } from '../../tests/support/signedInCloud';
 import type { SeedRole } from '../seed/users';
 import { SEED_PRINTERS } from '../seed/printers';
 import { printerFleet } from '../printers/fleet';
-import { warrantyConfirmationId } from '../printers/warranty';
 
-let cloud: RunningCloud;
-const tokens = new Map<SeedRole, string>();
-
-beforeEach(async () => {
-  cloud = await startCloud();
-  tokens.clear();
-});
-afterEach(() => cloud.close());
-
-async function as(role: SeedRole, method: string, path: string, body?: unknown) {
-  if (!tokens.has(role)) tokens.set(role, (await cloud.signIn(role)).token);
-  return cloud.send(method, path, { token: tokens.get(role), body });
-}
+const { cloud: running, as } = useSignedInCloud();
 
 const { demoWorkshop, demoOffline, mariaPrinting, mariaPrivate, adminLab } = SEED_PRINTERS;
-const fleet = () => printerFleet(cloud.app.cloud);
-const demoId = (): number => cloud.state.table('users').find((u) => u.username === 'demo')?.id ?? -1;
+const fleet = () => printerFleet(running().app.cloud);
+const demoId = (): number =>
+  running()
+    .state.table('users')
+    .find((u) => u.username === 'demo')?.id ?? -1;
 const poll = async (role: SeedRole, serial: number, since: number) =>
   (await as(role, 'GET', `rest/printers/${serial}/?events_since=${new Date(since).toISOString()}`))
     .body as PrinterPollResponse;
@@ -51,7 +41,7 @@ describe('who may see and command a printer', () => {
   ])('a stranger cannot command another user’s printer: %s', async (command, body) => {
     const reply = await as('demo', 'POST', `rest/printers/${mariaPrivate}/${command}`, body);
     expect(reply.status).toBe(403);
-    expect(cloud.state.table('printers').get(mariaPrivate)?.state).toBe('idle');
+    expect(running().state.table('printers').get(mariaPrivate)?.state).toBe('idle');
   });
 
   it.each([
@@ -73,7 +63,7 @@ describe('who may see and command a printer', () => {
   });
 
   it('asks for a token', async () => {
-    expect((await cloud.send('GET', 'rest/printers.json')).status).toBe(401);
+    expect((await running().send('GET', 'rest/printers.json')).status).toBe(401);
   });
 
   it('refuses a body that names another printer than its address', async () => {
@@ -110,7 +100,7 @@ describe('who may see and command a printer', () => {
   });
 
   it('gives has_printer to owners and accepted guests only', async () => {
-    const users = cloud.state.table('users');
+    const users = running().state.table('users');
     const has = (name: string) => users.find((u) => u.username === name)?.has_printer;
     expect([has('demo'), has('maria'), has('admin'), has('newbie')]).toEqual([true, true, true, false]);
   });
@@ -126,7 +116,7 @@ describe('the printer lock', () => {
   });
 
   it('is free again once the print is over', async () => {
-    cloud.clock.advance(3 * 3600 * 1000);
+    running().clock.advance(3 * 3600 * 1000);
     expect((await as('demo', 'POST', `rest/printers/${mariaPrinting}/release_lock.json`, {})).status).toBe(
       200,
     );
@@ -135,7 +125,7 @@ describe('the printer lock', () => {
 
 describe('a simulated print', () => {
   it('heats, downloads, prints and reports print_finished, with the cursor contract', async () => {
-    const since = cloud.clock.now();
+    const since = running().clock.now();
     fleet().startPrint(demoWorkshop, {
       pk: 77,
       title: 'Owl',
@@ -144,7 +134,7 @@ describe('a simulated print', () => {
       downloadS: 10,
     });
 
-    cloud.clock.advance(5_000);
+    running().clock.advance(5_000);
     let status = await poll('demo', demoWorkshop, since);
     expect(status).toMatchObject({
       state: 'preparing',
@@ -155,17 +145,17 @@ describe('a simulated print', () => {
     expect(status.temperature).toBeGreaterThan(22);
     expect(status.temperature).toBeLessThan(200);
 
-    cloud.clock.advance(60_000);
+    running().clock.advance(60_000);
     status = await poll('demo', demoWorkshop, since);
     expect(status).toMatchObject({ state: 'printing', temperature: 200, download_progress: 100 });
     const started = Date.parse(status.last_print ?? '');
     expect(started).toBeGreaterThan(since);
 
-    cloud.clock.advance(300_000);
-    const expected = ((cloud.clock.now() - started) / 600_000) * 100;
+    running().clock.advance(300_000);
+    const expected = ((running().clock.now() - started) / 600_000) * 100;
     expect((await poll('demo', demoWorkshop, since)).progress).toBeCloseTo(expected, 0);
 
-    cloud.clock.advance(300_000);
+    running().clock.advance(300_000);
     status = await poll('demo', demoWorkshop, since);
     expect(status).toMatchObject({ state: 'idle', is_printing: false, current_user: '' });
     expect(status.events).toHaveLength(1);
@@ -189,17 +179,17 @@ describe('a simulated print', () => {
       userId: demoId(),
       downloadS: 0,
     });
-    cloud.clock.advance(60_000);
+    running().clock.advance(60_000);
     const path = (command: string) => `rest/printers/${demoWorkshop}/${command}.json`;
     expect((await as('demo', 'POST', path('pause'), { serial_number: demoWorkshop })).status).toBe(200);
-    const paused = cloud.state.table('printers').get(demoWorkshop);
+    const paused = running().state.table('printers').get(demoWorkshop);
     const progress = paused?.progress;
-    cloud.clock.advance(120_000);
-    expect(cloud.state.table('printers').get(demoWorkshop)).toMatchObject({ state: 'paused', progress });
+    running().clock.advance(120_000);
+    expect(running().state.table('printers').get(demoWorkshop)).toMatchObject({ state: 'paused', progress });
     expect((await as('demo', 'POST', path('pause'), {})).status).toBe(400);
 
     expect((await as('second', 'POST', path('resume'), {})).status).toBe(200);
-    const since = cloud.clock.now();
+    const since = running().clock.now();
     expect(
       (await as('demo', 'POST', path('cancel'), { serial_number: demoWorkshop, force: false })).status,
     ).toBe(200);
@@ -217,13 +207,13 @@ describe('a simulated print', () => {
     expect((await as('demo', 'POST', path, { force: false })).body).toEqual({
       detail: 'Printer is not connected',
     });
-    const since = cloud.clock.now();
+    const since = running().clock.now();
     expect((await as('demo', 'POST', path, { force: true })).status).toBe(200);
     expect((await poll('demo', demoWorkshop, since)).events.map((e) => e.type)).toEqual(['print_stopped']);
   });
 
   it('keeps event times strictly increasing, so each reaches the app once', async () => {
-    const since = cloud.clock.now();
+    const since = running().clock.now();
     for (let round = 0; round < 3; round += 1) fleet().appendEvent(demoWorkshop, 'update_ready');
     const events = (await poll('demo', demoWorkshop, since)).events;
     const times = events.map((e) => Date.parse(e.timestamp));
@@ -241,16 +231,17 @@ describe('maintenance tasks', () => {
   it.each([
     ['home', 8_000],
     ['setzdist', 5_000],
-    ['heat', 45_000],
+    // Up to 190 °C at 4 °C a second, with a reading held at each of 152 and 189.9 °C on the way.
+    ['heat', 44_000],
   ])('%s runs, then reports maintenance_finished', async (task, lastsMs) => {
-    const since = cloud.clock.now();
+    const since = running().clock.now();
     expect(
       (await as('demo', 'POST', `rest/printers/${demoWorkshop}/maintenance_task.json`, { task })).status,
     ).toBe(200);
     expect((await poll('demo', demoWorkshop, since)).state).toBe('maintenance');
-    cloud.clock.advance(lastsMs - 1000);
+    running().clock.advance(lastsMs - 1000);
     expect((await poll('demo', demoWorkshop, since)).events).toEqual([]);
-    cloud.clock.advance(1000);
+    running().clock.advance(1000);
     const done = await poll('demo', demoWorkshop, since);
     expect(done.state).toBe('idle');
     expect(done.events.map((e) => [e.type, JSON.parse(e.data)])).toEqual([
@@ -258,8 +249,34 @@ describe('maintenance tasks', () => {
     ]);
   });
 
+  it('heating shows 152, 189.9 and 190 °C on its way; the fan then cools while the printer homes', async () => {
+    const since = running().clock.now();
+    const task = (name: string) =>
+      as('demo', 'POST', `rest/printers/${demoWorkshop}/maintenance_task.json`, { task: name });
+    await task('heat');
+    const readings: number[] = [];
+    for (let second = 0; second < 44; second += 1) {
+      running().clock.advance(1000);
+      readings.push((await poll('demo', demoWorkshop, since)).temperature);
+    }
+    expect(readings).toEqual(expect.arrayContaining([152, 189.9, 190]));
+    expect(readings.at(-1)).toBe(190);
+    expect(readings.at(-2)).toBe(189.9);
+
+    const cooling = running().clock.now() + 1;
+    await task('cool');
+    await task('home');
+    running().clock.advance(30_000);
+    const done = await poll('demo', demoWorkshop, cooling);
+    expect(done.events.map((e) => [e.type, JSON.parse(e.data)])).toEqual([
+      ['maintenance_finished', { mtask: 'home' }],
+      ['maintenance_finished', { mtask: 'cool' }],
+    ]);
+    expect(done.temperature).toBeLessThan(50);
+  });
+
   it('a busy printer answers printer_busy naming the task', async () => {
-    const since = cloud.clock.now();
+    const since = running().clock.now();
     const reply = await as('second', 'POST', `rest/printers/${mariaPrinting}/maintenance_task.json`, {
       task: 'puke',
     });
@@ -288,7 +305,7 @@ describe('software update', () => {
     expect((await as('admin', 'GET', `rest/printers/${adminLab}.json`)).body).toMatchObject({
       connected: false,
     });
-    cloud.clock.advance(90_000);
+    running().clock.advance(90_000);
     expect((await as('admin', 'GET', `rest/printers/${adminLab}.json`)).body).toMatchObject({
       connected: true,
     });
@@ -330,13 +347,21 @@ describe('sharing', () => {
       status: 'accepted',
       owner: 'maria',
     });
-    expect(cloud.state.table('users').find((u) => u.username === 'newbie')?.has_printer).toBe(true);
+    expect(
+      running()
+        .state.table('users')
+        .find((u) => u.username === 'newbie')?.has_printer,
+    ).toBe(true);
 
     expect(
       (await as('newbie', 'POST', path(mariaPrivate, 'remove_myself'), { serial_number: mariaPrivate }))
         .status,
     ).toBe(200);
-    expect(cloud.state.table('users').find((u) => u.username === 'newbie')?.has_printer).toBe(false);
+    expect(
+      running()
+        .state.table('users')
+        .find((u) => u.username === 'newbie')?.has_printer,
+    ).toBe(false);
     expect((await as('newbie', 'GET', `rest/printers/${mariaPrivate}.json`)).status).toBe(403);
   });
 
@@ -379,32 +404,4 @@ describe('sharing', () => {
       connected: false,
     });
   });
-});
-
-describe('expert mode', () => {
-  it('enables expert mode after the e-mailed confirmation', async () => {
-    const request = {
-      email: 'demo@kelvra.example',
-      tos: true,
-      voidWarranty: true,
-      serialNumber: demoWorkshop,
-    };
-    expect((await as('demo', 'POST', 'rest/printers/void_warranty.json', request)).status).toBe(200);
-    expect((await as('demo', 'GET', path(demoWorkshop))).body).toMatchObject({ has_pv: true });
-
-    const wrong = await as('demo', 'POST', 'rest/printers/void_warranty.json', { uuid: 'not-the-link' });
-    expect(wrong.status).toBe(400);
-    expect((wrong.body as { error: string }).error).toBeTruthy();
-
-    const uuid = warrantyConfirmationId(cloud.state, demoWorkshop) ?? '';
-    expect((await as('second', 'POST', 'rest/printers/void_warranty.json', { uuid })).status).toBe(400);
-    expect((await as('demo', 'POST', 'rest/printers/void_warranty.json', { uuid })).status).toBe(200);
-    expect((await as('demo', 'GET', `rest/printers/${demoWorkshop}.json`)).body).toMatchObject({
-      warranty_intact: false,
-    });
-  });
-
-  function path(serial: number): string {
-    return `rest/printers/${serial}/get_pending_warranty_void.json`;
-  }
 });

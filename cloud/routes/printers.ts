@@ -1,64 +1,42 @@
 import { randomInt } from 'node:crypto';
-import type {
-  CalibrationValueRequest,
-  CancelPrintRequest,
-  CheckUpdateResponse,
-  ColorConfirmationCode,
-  CommandReply,
-  FilamentGearRequest,
-  FilamentTypeRequest,
-  MaintenanceTaskRequest,
-  PrinterListResponse,
-  PrinterPollResponse,
-  PrinterStatus,
-  SerialNumberBody,
-} from '../../src/contract/printer';
-import { FILAMENT_GEAR_TYPES, FILAMENT_TYPE_COUNT, MAINTENANCE_TASKS } from '../../src/contract/printer';
+import type { FastifyRequest } from 'fastify';
+import { FILAMENT_GEAR_TYPES, MAINTENANCE_TASKS, printerEndpoints as api } from '../../src/contract/printer';
+import type { PrinterStatus } from '../../src/contract/printer';
 import type { CloudContext, CloudRoutes } from '../context';
 import { badRequest } from '../http/errors';
+import { route } from '../http/route';
+import { boolean, integer, number, object, oneOfValues, optional, text } from '../http/schema';
 import { requirePrinter, type PrinterAccess } from '../printers/access';
 import { printerFleet } from '../printers/fleet';
 import { printerEventsSince } from '../printers/events';
 import { printerList, printerView } from '../printers/printerView';
+import { printerInvitationRoutes } from '../printers/invitationRoutes';
 import { printerSharingRoutes } from '../printers/sharingRoutes';
-import type { FastifyRequest } from 'fastify';
 
-interface SerialParams {
-  serial: string;
-}
+type SerialRequest = FastifyRequest<{ Params: { serial_number: string }; Body: unknown }>;
 
-type SerialRequest = FastifyRequest<{ Params: SerialParams; Body?: Partial<SerialNumberBody> }>;
-
-const serialNumber = { type: 'integer', minimum: 0, maximum: 999999 } as const;
-const object = (properties: Record<string, object>, required: string[] = []) =>
-  ({ type: 'object', properties, required, additionalProperties: false }) as const;
+/** The serial number a command may repeat in its body; the address names the printer either way. */
+export const repeatedSerial = optional(integer({ minimum: 0, maximum: 999999 }));
 
 const bodies = {
-  serialOnly: object({ serial_number: serialNumber }),
-  cancel: object({ serial_number: serialNumber, force: { type: 'boolean' } }),
-  task: object({ task: { type: 'string', enum: [...MAINTENANCE_TASKS] } }, ['task']),
-  raft: object({ value: { type: 'integer', minimum: -100, maximum: 100 } }, ['value']),
-  yAxis: object({ value: { type: 'number', exclusiveMinimum: 0, maximum: 1000 } }, ['value']),
-  filamentType: object({ filament_type: { type: 'integer', minimum: 0, maximum: FILAMENT_TYPE_COUNT - 1 } }, [
-    'filament_type',
-  ]),
-  gear: object({ filament_gear_type: { type: 'string', enum: [...FILAMENT_GEAR_TYPES] } }, [
-    'filament_gear_type',
-  ]),
-} as const;
+  serialOnly: object({ serial_number: repeatedSerial }),
+  cancel: object({ serial_number: repeatedSerial, force: optional(boolean()) }),
+  task: object({ task: oneOfValues(MAINTENANCE_TASKS) }),
+  raft: object({ value: integer({ minimum: -100, maximum: 100 }) }),
+  yAxis: object({ value: number({ exclusiveMinimum: 0, maximum: 1000 }) }),
+  filamentType: object({ filament_type: oneOfValues([0, 1, 2, 3]) }),
+  gear: object({ filament_gear_type: oneOfValues(FILAMENT_GEAR_TYPES) }),
+};
 
-const pollQuery = {
-  type: 'object',
-  properties: { events_since: { type: 'string', maxLength: 40 } },
-} as const;
+const pollQuery = object({ events_since: optional(text({ maxLength: 40 })) }, { keepUnknown: true });
 
-const OK: CommandReply = { detail: 'OK' };
-const P = '/rest/printers/:serial';
+const OK = { detail: 'OK' };
 
 /** A command may repeat the serial number in its body; one that names another printer is refused. */
 function usePrinter(ctx: CloudContext, request: SerialRequest): PrinterAccess {
-  const access = requirePrinter(ctx, request, request.params.serial, 'use');
-  const repeated = request.body?.serial_number;
+  const access = requirePrinter(ctx, request, request.params.serial_number, 'use');
+  const body = request.body as { serial_number?: number } | undefined;
+  const repeated = body?.serial_number;
   if (repeated !== undefined && repeated !== access.printer.id) {
     throw badRequest('The serial number of the body does not match the address.');
   }
@@ -81,69 +59,58 @@ export const printersRoutes: CloudRoutes = (app, ctx) => {
   app.addHook('onClose', async () => fleet.dispose());
   const view = ({ printer, relation }: PrinterAccess): PrinterStatus => printerView(state, printer, relation);
 
-  /** A command: access checked, body checked, then the printer does its part. */
-  const command = <B extends object>(
-    name: string,
-    body: object,
-    run: (access: PrinterAccess, body: B) => void,
-  ): void => {
-    app.post<{ Params: SerialParams; Body: B & Partial<SerialNumberBody> }>(
-      `${P}/${name}.json`,
-      { schema: { body } },
-      async (request): Promise<CommandReply> => {
-        run(usePrinter(ctx, request), request.body as B);
-        return OK;
-      },
-    );
-  };
+  const put = (printer: PrinterAccess['printer']) => state.table('printers').put(printer);
 
-  app.get('/rest/printers.json', async (request): Promise<PrinterListResponse> => {
-    return printerList(state, ctx.requireUser(request).id);
+  route(app, api.list, {}, async (request) => printerList(state, ctx.requireUser(request).id));
+
+  route(app, api.get, {}, async (request) => view(usePrinter(ctx, request)));
+
+  route(app, api.poll, { query: pollQuery }, async (request) => {
+    const access = usePrinter(ctx, request);
+    const since = parseCursor(request.query.events_since);
+    const events = since === undefined ? [] : printerEventsSince(state, access.printer.id, since);
+    return { ...view(access), events };
   });
 
-  app.get<{ Params: SerialParams }>(`${P}.json`, async (request): Promise<PrinterStatus> => {
-    return view(usePrinter(ctx, request));
+  route(app, api.checkUpdate, {}, async (request) => ({
+    update: usePrinter(ctx, request).printer.updateAvailable,
+  }));
+
+  route(app, api.colorConfirmation, {}, async (request) => {
+    const { printer } = usePrinter(ctx, request);
+    printer.colorCode = Array.from({ length: 4 }, () => randomInt(1, 5));
+    put(printer);
+    return printer.colorCode;
   });
 
-  app.get<{ Params: SerialParams; Querystring: { events_since?: string } }>(
-    `${P}/`,
-    { schema: { querystring: pollQuery } },
-    async (request): Promise<PrinterPollResponse> => {
-      const access = usePrinter(ctx, request);
-      const since = parseCursor(request.query.events_since);
-      const events = since === undefined ? [] : printerEventsSince(state, access.printer.id, since);
-      return { ...view(access), events };
-    },
-  );
-
-  app.get<{ Params: SerialParams }>(
-    `${P}/check_update.json`,
-    async (request): Promise<CheckUpdateResponse> => {
-      return { update: usePrinter(ctx, request).printer.updateAvailable };
-    },
-  );
-
-  app.get<{ Params: SerialParams }>(
-    `${P}/color_confirmation.json`,
-    async (request): Promise<ColorConfirmationCode> => {
-      const { printer } = usePrinter(ctx, request);
-      printer.colorCode = Array.from({ length: 4 }, () => randomInt(1, 5));
-      state.table('printers').put(printer);
-      return printer.colorCode;
-    },
-  );
-
-  command<Partial<CancelPrintRequest>>('cancel', bodies.cancel, ({ printer }, body) =>
-    fleet.cancelPrint(printer.id, body.force === true),
-  );
-  command('pause', bodies.serialOnly, ({ printer }) => fleet.pausePrint(printer.id));
-  command('resume', bodies.serialOnly, ({ printer }) => fleet.resumePrint(printer.id));
-  command<MaintenanceTaskRequest>('maintenance_task', bodies.task, ({ printer, user }, body) =>
-    fleet.runTask(printer.id, body.task, user.id),
-  );
-  command('release_lock', bodies.serialOnly, ({ printer, user }) => fleet.releaseLock(printer.id, user.id));
-  command('update_printer', bodies.serialOnly, ({ printer }) => fleet.startUpdate(printer.id));
-  command('calibrate_y_model', bodies.serialOnly, ({ printer, user }) =>
+  route(app, api.cancel, { body: bodies.cancel }, async (request) => {
+    fleet.cancelPrint(usePrinter(ctx, request).printer.id, request.body.force === true);
+    return OK;
+  });
+  route(app, api.pause, { body: bodies.serialOnly }, async (request) => {
+    fleet.pausePrint(usePrinter(ctx, request).printer.id);
+    return OK;
+  });
+  route(app, api.resume, { body: bodies.serialOnly }, async (request) => {
+    fleet.resumePrint(usePrinter(ctx, request).printer.id);
+    return OK;
+  });
+  route(app, api.maintenanceTask, { body: bodies.task }, async (request) => {
+    const { printer, user } = usePrinter(ctx, request);
+    fleet.runTask(printer.id, request.body.task, user.id);
+    return OK;
+  });
+  route(app, api.releaseLock, { body: bodies.serialOnly }, async (request) => {
+    const { printer, user } = usePrinter(ctx, request);
+    fleet.releaseLock(printer.id, user.id);
+    return OK;
+  });
+  route(app, api.updatePrinter, { body: bodies.serialOnly }, async (request) => {
+    fleet.startUpdate(usePrinter(ctx, request).printer.id);
+    return OK;
+  });
+  route(app, api.calibrateYModel, { body: bodies.serialOnly }, async (request) => {
+    const { printer, user } = usePrinter(ctx, request);
     fleet.startPrint(printer.id, {
       pk: 0,
       title: 'Y calibration part',
@@ -151,28 +118,40 @@ export const printersRoutes: CloudRoutes = (app, ctx) => {
       userId: user.id,
       review: false,
       source: 'calibration',
-    }),
-  );
-  command('blink_stop', bodies.serialOnly, ({ printer }) => {
+    });
+    return OK;
+  });
+  route(app, api.blinkStop, { body: bodies.serialOnly }, async (request) => {
+    const { printer } = usePrinter(ctx, request);
     printer.colorCode = [];
-    state.table('printers').put(printer);
+    put(printer);
+    return OK;
   });
-  command<CalibrationValueRequest>('calibrate_raft', bodies.raft, ({ printer }, body) => {
-    printer.raftOffset = body.value;
-    state.table('printers').put(printer);
+  route(app, api.calibrateRaft, { body: bodies.raft }, async (request) => {
+    const { printer } = usePrinter(ctx, request);
+    printer.raftOffset = request.body.value;
+    put(printer);
+    return OK;
   });
-  command<CalibrationValueRequest>('calibrate_y_axis', bodies.yAxis, ({ printer }, body) => {
-    printer.yAxisLength = body.value;
-    state.table('printers').put(printer);
+  route(app, api.calibrateYAxis, { body: bodies.yAxis }, async (request) => {
+    const { printer } = usePrinter(ctx, request);
+    printer.yAxisLength = request.body.value;
+    put(printer);
+    return OK;
   });
-  command<FilamentTypeRequest>('change_filament_type', bodies.filamentType, ({ printer }, body) => {
-    printer.filament_type = body.filament_type;
-    state.table('printers').put(printer);
+  route(app, api.changeFilamentType, { body: bodies.filamentType }, async (request) => {
+    const { printer } = usePrinter(ctx, request);
+    printer.filament_type = request.body.filament_type;
+    put(printer);
+    return OK;
   });
-  command<FilamentGearRequest>('change_filament_gear', bodies.gear, ({ printer }, body) => {
-    printer.filament_gear_type = body.filament_gear_type;
-    state.table('printers').put(printer);
+  route(app, api.changeFilamentGear, { body: bodies.gear }, async (request) => {
+    const { printer } = usePrinter(ctx, request);
+    printer.filament_gear_type = request.body.filament_gear_type;
+    put(printer);
+    return OK;
   });
 
   printerSharingRoutes(app, ctx);
+  printerInvitationRoutes(app, ctx);
 };

@@ -1,12 +1,13 @@
-import type { ProjectRecord } from '../../src/contract/models';
+import { modelEndpoints, type ProjectRecord } from '../../src/contract/models';
 import { assetBase } from '../catalogue/assetUrls';
 import { toModelWire } from '../catalogue/wire';
 import type { CloudRoutes } from '../context';
+import { route } from '../http/route';
 
 /** The models the signed-in user has printed or queued. */
 export const projectsRoutes: CloudRoutes = (app, ctx) => {
   const { state } = ctx;
-  app.get('/rest/projects.json', async (request): Promise<ProjectRecord[]> => {
+  route(app, modelEndpoints.projects, {}, async (request) => {
     const user = ctx.requireUser(request);
     const base = assetBase(request);
     const projects: ProjectRecord[] = [];

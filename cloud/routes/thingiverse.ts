@@ -1,37 +1,20 @@
-import type { ModelWire, ThingiverseImportRequest } from '../../src/contract/models';
+import { modelEndpoints as api, type ModelWire } from '../../src/contract/models';
 import { assetBase, pictureSet, thingPicturePath } from '../catalogue/assetUrls';
 import { importThing, refreshModel } from '../catalogue/imports';
 import { matchesSearch, paginate } from '../catalogue/query';
 import type { ThingRecord } from '../catalogue/records';
 import { toModelWire } from '../catalogue/wire';
 import type { CloudRoutes } from '../context';
-import { listQuery, sendPageCount } from './models';
+import { route } from '../http/route';
+import { integer, object, oneOf } from '../http/schema';
+import { listFields, sendPageCount } from './models';
 
-interface SearchParams {
-  search: string;
-}
+const searchQuery = object(listFields, { keepUnknown: true });
 
-interface SearchQuery {
-  page?: number;
-  limit?: number;
-}
-
-const importBody = {
-  oneOf: [
-    {
-      type: 'object',
-      required: ['thing_id'],
-      properties: { thing_id: { type: 'integer', minimum: 1 } },
-      additionalProperties: false,
-    },
-    {
-      type: 'object',
-      required: ['id'],
-      properties: { id: { type: 'integer', minimum: 1 } },
-      additionalProperties: false,
-    },
-  ],
-} as const;
+const importBody = oneOf(
+  object({ thing_id: integer({ minimum: 1 }) }),
+  object({ id: integer({ minimum: 1 }) }),
+);
 
 /** A thing as Thingiverse's search lists it: not in the catalogue yet, so `raw` and not `imported`. */
 function rawThing(base: string, thing: ThingRecord): ModelWire {
@@ -53,15 +36,14 @@ function rawThing(base: string, thing: ThingRecord): ModelWire {
 export const thingiverseRoutes: CloudRoutes = (app, ctx) => {
   const { state, clock } = ctx;
 
-  app.get<{ Params: SearchParams; Querystring: SearchQuery }>(
-    '/thingiverse/search/:search.json',
+  route(
+    app,
+    api.thingiverseSearch,
     {
-      schema: {
-        params: { type: 'object', properties: { search: { type: 'string', minLength: 1, maxLength: 200 } } },
-        querystring: listQuery,
-      },
+      params: { type: 'object', properties: { search: { type: 'string', minLength: 1, maxLength: 200 } } },
+      query: searchQuery,
     },
-    async (request, reply): Promise<ModelWire[]> => {
+    async (request, reply) => {
       ctx.requireUser(request);
       const search = request.params.search;
       // Things already in the catalogue are found by the catalogue's own query.
@@ -79,15 +61,11 @@ export const thingiverseRoutes: CloudRoutes = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: ThingiverseImportRequest }>(
-    '/thingiverse/import/',
-    { schema: { body: importBody } },
-    async (request): Promise<ModelWire> => {
-      const user = ctx.requireUser(request);
-      const body = request.body;
-      const model =
-        'thing_id' in body ? importThing(state, clock, body.thing_id) : refreshModel(state, clock, body.id);
-      return toModelWire(state, model, user.id, assetBase(request), true);
-    },
-  );
+  route(app, api.thingiverseImport, { body: importBody }, async (request) => {
+    const user = ctx.requireUser(request);
+    const body = request.body;
+    const model =
+      'thing_id' in body ? importThing(state, clock, body.thing_id) : refreshModel(state, clock, body.id);
+    return toModelWire(state, model, user.id, assetBase(request), true);
+  });
 };

@@ -3,7 +3,8 @@ import { MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_DETAIL } from '../../src/contract/up
 import { startCloud, type RunningCloud } from '../../tests/support/cloud';
 import { binaryStlCube } from '../../tests/support/stl';
 import { SEED_PRINTERS } from '../seed/printers';
-import { readStl, looksLikeStl } from '../uploads/stlReader';
+import { readStl } from '../uploads/stlReader';
+import { uploadTitle } from '../uploads/createForm';
 import { sliceMesh, MAX_SLICE_TRIANGLES } from '../uploads/slicing';
 
 let cloud: RunningCloud;
@@ -69,22 +70,6 @@ describe('reading a mesh', () => {
     expect(mesh.size).toEqual([20, 20, 20]);
   });
 
-  it.each([
-    ['a binary STL', binaryStlCube(), true],
-    ['a text STL', new TextEncoder().encode('solid x\nendsolid x\n'), true],
-    ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), false],
-    ['a truncated binary STL', binaryStlCube().subarray(0, 500), false],
-    ['text that is no STL', new TextEncoder().encode('hello world'), false],
-  ])('takes %s for an STL: %s', (_case, bytes, stl) => {
-    expect(looksLikeStl(bytes)).toBe(stl);
-  });
-
-  it('fails a mesh with a coordinate that is not a number', () => {
-    const bytes = binaryStlCube();
-    new DataView(bytes.buffer).setFloat32(84 + 12, Number.NaN, true);
-    expect(() => readStl(bytes)).toThrow('not a number');
-  });
-
   it('runs out of time on a mesh with too many triangles', () => {
     const settings = {
       support: 'None',
@@ -96,7 +81,37 @@ describe('reading a mesh', () => {
       { triangles: MAX_SLICE_TRIANGLES + 1, volume: 1000, size: [10, 10, 10] },
       settings,
       'normal',
+      1,
     );
     expect(result).toMatchObject({ success: false, timeout: true });
+  });
+
+  it.each<[string, [number, number, number], number, boolean]>([
+    ['a part well inside the plate', [100, 100, 100], 0, true],
+    ['a footprint wider than the plate', [150, 150, 10], 1, false],
+    ['a part taller than a standard frame', [20, 20, 180], 0, false],
+    ['the same part under a tall frame', [20, 20, 180], 1, true],
+  ])('slices %s only when it fits: %s', (_case, size, machineHeight, fits) => {
+    const settings = {
+      support: 'None',
+      fill_distance: 3,
+      platform_adhesion: 'Skirt',
+      speed_print: 50,
+    } as const;
+    const result = sliceMesh({ triangles: 12, volume: 1000, size }, settings, 'normal', machineHeight);
+    expect(result).toMatchObject({ success: fits, timeout: false });
+  });
+});
+
+describe('the title of an upload', () => {
+  it.each([
+    ['a plain name', 'rocket.stl', 'rocket.stl'],
+    ['a path', 'C:\\parts\\rocket.stl', 'rocket.stl'],
+    ['control characters', 'rock\u0000et\n.stl', 'rocket.stl'],
+    ['a right-to-left override that disguises the ending', 'photo\u202Elts.exe', 'photolts.exe'],
+    ['isolates and marks', '\u2067part\u2069\u200F.stl', 'part.stl'],
+    ['nothing left', '\u202E\u0007', 'Upload'],
+  ])('is made from %s', (_case, fileName, title) => {
+    expect(uploadTitle(fileName)).toBe(title);
   });
 });

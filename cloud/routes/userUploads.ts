@@ -3,17 +3,13 @@ import type { CommandReply } from '../../src/contract/printer';
 import {
   SHARE_RECIPIENT_DETAIL,
   UPLOAD_NOT_SLICED_DETAIL,
-  type AcceptSharedRequest,
-  type CreateUploadResponse,
-  type ShareUploadRequest,
-  type ShareUploadResponse,
-  type SubmitUploadRequest,
-  type SubmitUploadResponse,
-  type UserUploadWire,
+  uploadEndpoints as api,
 } from '../../src/contract/uploads';
 import { assetBase } from '../catalogue/assetUrls';
 import type { CloudContext, CloudRoutes } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
+import { route } from '../http/route';
+import { boolean, integer, object, text } from '../http/schema';
 import { mayUse, relationOf, requirePrinter } from '../printers/access';
 import { printerFleet } from '../printers/fleet';
 import {
@@ -37,25 +33,10 @@ interface IdParams {
 const OK: CommandReply = { detail: 'OK' };
 
 const bodies = {
-  submit: {
-    type: 'object',
-    required: ['serial_number'],
-    properties: { serial_number: { type: 'integer', minimum: 0, maximum: 999999 } },
-    additionalProperties: false,
-  },
-  accept: {
-    type: 'object',
-    required: ['print_now'],
-    properties: { print_now: { type: 'boolean' } },
-    additionalProperties: false,
-  },
-  share: {
-    type: 'object',
-    required: ['username'],
-    properties: { username: { type: 'string', minLength: 1, maxLength: 254 } },
-    additionalProperties: false,
-  },
-} as const;
+  submit: object({ serial_number: integer({ minimum: 0, maximum: 999999 }) }),
+  accept: object({ print_now: boolean() }),
+  share: object({ username: text({ minLength: 1, maxLength: 254 }) }),
+};
 
 const idOf = (text: string): number => {
   if (!/^\d{1,9}$/.test(text)) throw notFound();
@@ -103,7 +84,7 @@ export const userUploadRoutes: CloudRoutes = (app, ctx) => {
   const newestFirst = (a: UserUploadRecord, b: UserUploadRecord) =>
     b.upload_date.localeCompare(a.upload_date) || b.id - a.id;
 
-  app.post('/rest/user_upload/', async (request, reply): Promise<CreateUploadResponse> => {
+  route(app, api.create, {}, async (request, reply) => {
     const user = ctx.requireUser(request);
     const form = await readCreateForm(request);
     requirePrinter(ctx, request, String(form.serial), 'use');
@@ -113,13 +94,13 @@ export const userUploadRoutes: CloudRoutes = (app, ctx) => {
       serial: form.serial,
       profile: form.profile,
       print_settings: form.settings,
-      bytes: form.bytes,
+      mesh: form.mesh,
     });
     void reply.code(201);
     return { model_id: upload.id };
   });
 
-  app.get('/rest/user_upload/', async (request): Promise<UserUploadWire[]> => {
+  route(app, api.list, {}, async (request) => {
     const user = ctx.requireUser(request);
     return uploads()
       .filter((upload) => upload.ownerId === user.id)
@@ -127,89 +108,70 @@ export const userUploadRoutes: CloudRoutes = (app, ctx) => {
       .map((upload) => uploadWire(state, upload));
   });
 
-  app.get<{ Params: IdParams }>(
-    '/rest/user_upload/:id/by_printer/',
-    async (request): Promise<UserUploadWire[]> => {
-      const { user, printer } = requirePrinter(ctx, request, request.params.id, 'use');
-      return uploads()
-        .filter((upload) => upload.ownerId === user.id && upload.serial === printer.id)
-        .sort(newestFirst)
-        .map((upload) => uploadWire(state, upload));
-    },
-  );
+  route(app, api.byPrinter, {}, async (request) => {
+    const { user, printer } = requirePrinter(ctx, request, request.params.serial_number, 'use');
+    return uploads()
+      .filter((upload) => upload.ownerId === user.id && upload.serial === printer.id)
+      .sort(newestFirst)
+      .map((upload) => uploadWire(state, upload));
+  });
 
-  app.post<{ Params: IdParams; Body: SubmitUploadRequest }>(
-    '/rest/user_upload/:id/submit/',
-    { schema: { body: bodies.submit } },
-    async (request): Promise<SubmitUploadResponse> => {
-      const { user, upload } = ownUpload(ctx, request);
-      const { printer } = requirePrinter(ctx, request, String(request.body.serial_number), 'use');
-      const [part] = addParts(ctx, printer.id, user, [printablePart(upload)]);
-      return { part: queueItemWire(assetBase(request), part) };
-    },
-  );
+  route(app, api.submit, { body: bodies.submit }, async (request) => {
+    const { user, upload } = ownUpload(ctx, request);
+    const { printer } = requirePrinter(ctx, request, String(request.body.serial_number), 'use');
+    const [part] = addParts(ctx, printer.id, user, [printablePart(upload)]);
+    return { part: queueItemWire(assetBase(request), part) };
+  });
 
-  app.delete<{ Params: IdParams }>('/rest/user_upload/:id/', async (request, reply) => {
+  route(app, api.destroy, {}, async (request) => {
     const { upload } = ownUpload(ctx, request);
     uploads().delete(upload.id);
     state.table('sharedUploads').deleteWhere((share) => share.uploadId === upload.id);
-    return reply.code(204).send();
   });
 
-  app.post<{ Params: IdParams; Body: ShareUploadRequest }>(
-    '/rest/user_upload/:id/share/',
-    { schema: { body: bodies.share } },
-    async (request, reply): Promise<ShareUploadResponse> => {
-      const { user, upload } = ownUpload(ctx, request);
-      const slice = printablePart(upload).slice_info;
-      const receiver = findUserByUsername(state, request.body.username.trim());
-      const serial = receiver && receiver.id !== user.id ? receivingPrinter(state, receiver.id) : undefined;
-      if (!receiver || serial === undefined) throw badRequest(SHARE_RECIPIENT_DETAIL);
-      const share = state.table('sharedUploads').insert({
-        uploadId: upload.id,
-        fromUserId: user.id,
-        toUserId: receiver.id,
-        serial,
-        created: ctx.clock.nowIso(),
-      });
-      printerFleet(ctx).appendEvent(serial, 'shared_model', {
-        model: { id: share.id, title: upload.title, upload_date: upload.upload_date },
-        from: user.username,
-        slice_info: { print_time: slice.print_time, filament_use: slice.filament_use },
-      });
-      void reply.code(201);
-      return { id: share.id };
-    },
-  );
+  route(app, api.share, { body: bodies.share }, async (request, reply) => {
+    const { user, upload } = ownUpload(ctx, request);
+    const slice = printablePart(upload).slice_info;
+    const receiver = findUserByUsername(state, request.body.username.trim());
+    const serial = receiver && receiver.id !== user.id ? receivingPrinter(state, receiver.id) : undefined;
+    if (!receiver || serial === undefined) throw badRequest(SHARE_RECIPIENT_DETAIL);
+    const share = state.table('sharedUploads').insert({
+      uploadId: upload.id,
+      fromUserId: user.id,
+      toUserId: receiver.id,
+      serial,
+      created: ctx.clock.nowIso(),
+    });
+    printerFleet(ctx).appendEvent(serial, 'shared_model', {
+      model: { id: share.id, title: upload.title, upload_date: upload.upload_date },
+      from: user.username,
+      slice_info: { print_time: slice.print_time, filament_use: slice.filament_use },
+    });
+    void reply.code(201);
+    return { id: share.id };
+  });
 
-  app.post<{ Params: IdParams; Body: AcceptSharedRequest }>(
-    '/rest/user_upload/:id/shared/',
-    { schema: { body: bodies.accept } },
-    async (request): Promise<CommandReply> => {
-      const { user, share } = sharedWithMe(ctx, request);
-      const upload = uploads().get(share.uploadId);
-      if (!upload) {
-        state.table('sharedUploads').delete(share.id);
-        throw notFound('The shared model was deleted by its sender.');
-      }
-      const printer = state.table('printers').get(share.serial);
-      if (!printer || !mayUse(relationOf(state, share.serial, user.id)))
-        throw forbidden('You do not have access to this printer.');
-      const wasEmpty = queueOf(state, printer.id).length === 0;
-      addParts(ctx, printer.id, user, [printablePart(upload)]);
-      // Printed once: the model is the receiver's to print now and no longer waits to be taken.
+  route(app, api.acceptShared, { body: bodies.accept }, async (request): Promise<CommandReply> => {
+    const { user, share } = sharedWithMe(ctx, request);
+    const upload = uploads().get(share.uploadId);
+    if (!upload) {
       state.table('sharedUploads').delete(share.id);
-      if (request.body.print_now && wasEmpty && isFree(printer, user.id)) startNext(ctx, printer, user);
-      return OK;
-    },
-  );
+      throw notFound('The shared model was deleted by its sender.');
+    }
+    const printer = state.table('printers').get(share.serial);
+    if (!printer || !mayUse(relationOf(state, share.serial, user.id)))
+      throw forbidden('You do not have access to this printer.');
+    const wasEmpty = queueOf(state, printer.id).length === 0;
+    addParts(ctx, printer.id, user, [printablePart(upload)]);
+    // Printed once: the model is the receiver's to print now and no longer waits to be taken.
+    state.table('sharedUploads').delete(share.id);
+    if (request.body.print_now && wasEmpty && isFree(printer, user.id)) startNext(ctx, printer, user);
+    return OK;
+  });
 
-  app.delete<{ Params: IdParams }>(
-    '/rest/user_upload/:id/shared/',
-    async (request): Promise<CommandReply> => {
-      const { share } = sharedWithMe(ctx, request);
-      state.table('sharedUploads').delete(share.id);
-      return OK;
-    },
-  );
+  route(app, api.rejectShared, {}, async (request) => {
+    const { share } = sharedWithMe(ctx, request);
+    state.table('sharedUploads').delete(share.id);
+    return OK;
+  });
 };

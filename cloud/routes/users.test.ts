@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserAccountWire } from '../../src/contract/account';
 import type { LoginResponse, RegisterRequest } from '../../src/contract/auth';
 import { startCloud, type RunningCloud } from '../../tests/support/cloud';
+import { OLD_PASSWORD_WRONG_MESSAGE } from '../../src/contract/errors';
 
 let cloud: RunningCloud;
 beforeEach(async () => {
@@ -148,6 +149,7 @@ describe('the own record (rest/users/:id)', () => {
         device_registration_token: 'push-123',
         password: 'new-secret',
         confirm_password: 'new-secret',
+        old_password: 'kelvra-demo',
       },
     });
     expect(patched.status).toBe(200);
@@ -173,18 +175,28 @@ describe('the own record (rest/users/:id)', () => {
     ['a taken user name', { username: 'maria' }, { username: ['A user with that username already exists.'] }],
     [
       'a password without its confirmation',
-      { password: 'new-secret' },
+      { password: 'new-secret', old_password: 'kelvra-demo' },
       { confirm_password: ['This field is required.'] },
     ],
     [
       'mismatched passwords',
-      { password: 'new-secret', confirm_password: 'new-secrets' },
+      { password: 'new-secret', confirm_password: 'new-secrets', old_password: 'kelvra-demo' },
       { confirm_password: ['Passwords do not match.'] },
     ],
     [
       'a short password',
-      { password: 'short', confirm_password: 'short' },
+      { password: 'short', confirm_password: 'short', old_password: 'kelvra-demo' },
       { password: ['This password is too short. It must contain at least 6 characters.'] },
+    ],
+    [
+      'a new password without the current one',
+      { password: 'new-secret', confirm_password: 'new-secret' },
+      { old_password: [OLD_PASSWORD_WRONG_MESSAGE] },
+    ],
+    [
+      'a new password with a wrong current one',
+      { password: 'new-secret', confirm_password: 'new-secret', old_password: 'kelvra-dem0' },
+      { old_password: [OLD_PASSWORD_WRONG_MESSAGE] },
     ],
   ])('refuses %s and keeps the record', async (_case, body, errors) => {
     const { token, account } = await cloud.signIn();

@@ -1,10 +1,14 @@
 import type { FastifyRequest } from 'fastify';
-import type { UserAccountPatch, UserAccountWire } from '../../src/contract/account';
-import type { RegisterRequest } from '../../src/contract/auth';
-import { hashPassword } from '../auth/passwords';
+import { accountEndpoints } from '../../src/contract/account';
+import { authEndpoints } from '../../src/contract/auth';
+import { OLD_PASSWORD_WRONG_MESSAGE } from '../../src/contract/errors';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { endOtherTokens } from '../auth/tokens';
 import type { CloudContext, CloudRoutes } from '../context';
-import { PUBLIC_ROUTE } from '../http/authentication';
+import { requestTokenKey } from '../http/authentication';
 import { fieldErrors, forbidden, notFound } from '../http/errors';
+import { route } from '../http/route';
+import { boolean, nullable, object, optional, text } from '../http/schema';
 import { insertUser } from '../users/accounts';
 import { toAccountWire, type UserRecord } from '../users/records';
 import {
@@ -16,46 +20,37 @@ import {
   FormCheck,
 } from '../users/rules';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const name = optional(text({ maxLength: 150 }));
+const password = text({ maxLength: 1024 });
 
-const registerBody = {
-  type: 'object',
-  required: ['username', 'email', 'password'],
-  properties: {
-    username: text(254),
-    email: text(254),
-    password: text(1024),
-    confirm_password: text(1024),
-    is_dummy: { type: 'boolean' },
-    first_name: text(150),
-    last_name: text(150),
-    profile: {
-      type: 'object',
-      properties: {
-        first_name: text(150),
-        last_name: text(150),
-        birthday: { type: ['string', 'null'], maxLength: 10 },
-        country: { type: ['string', 'null'], maxLength: 2 },
-      },
-      additionalProperties: false,
-    },
-  },
-  additionalProperties: false,
-} as const;
+const registerBody = object({
+  username: text({ maxLength: 254 }),
+  email: text({ maxLength: 254 }),
+  password,
+  confirm_password: optional(password),
+  is_dummy: optional(boolean()),
+  first_name: name,
+  last_name: name,
+  profile: optional(
+    object({
+      first_name: name,
+      last_name: name,
+      birthday: optional(nullable(text({ maxLength: 10 }))),
+      country: optional(nullable(text({ maxLength: 2 }))),
+    }),
+  ),
+});
 
 // Fields outside this list (an `admin` flag, say) are dropped before the handler sees the body.
-const patchBody = {
-  type: 'object',
-  properties: {
-    username: text(254),
-    password: text(1024),
-    confirm_password: text(1024),
-    device_registration_token: { type: ['string', 'null'], maxLength: 4096 },
-    first_name: text(150),
-    last_name: text(150),
-  },
-  additionalProperties: false,
-} as const;
+const patchBody = object({
+  username: optional(text({ maxLength: 254 })),
+  password: optional(password),
+  confirm_password: optional(password),
+  old_password: optional(password),
+  device_registration_token: optional(nullable(text({ maxLength: 4096 }))),
+  first_name: name,
+  last_name: name,
+});
 
 interface UserParams {
   id: string;
@@ -72,73 +67,70 @@ function ownRecord(ctx: CloudContext, request: FastifyRequest<{ Params: UserPara
 export const usersRoutes: CloudRoutes = (app, ctx) => {
   const { state, clock } = ctx;
 
-  app.post<{ Body: RegisterRequest }>(
-    '/rest/users/',
-    { ...PUBLIC_ROUTE, schema: { body: registerBody } },
-    async (request, reply): Promise<UserAccountWire> => {
-      const body = request.body;
-      // Hashing first leaves the checks and the insert in one synchronous stretch, so two registrations of
-      // one name at the same time cannot both pass.
-      const passwordHash = await hashPassword(body.password);
-      const check = new FormCheck();
-      checkUsername(check, state, body.username);
-      checkEmail(check, state, body.email);
-      checkPassword(check, body.password, body.confirm_password);
-      checkBirthday(check, body.profile?.birthday);
-      checkCountry(check, body.profile?.country);
-      if (!check.ok) throw fieldErrors(check.errors);
-      const user = insertUser(
-        state,
-        clock,
-        {
-          username: body.username,
-          email: body.email,
-          is_dummy: body.is_dummy,
-          first_name: body.first_name,
-          last_name: body.last_name,
-          profile: body.profile,
-        },
-        passwordHash,
-      );
-      void reply.code(201);
-      return toAccountWire(user);
-    },
-  );
+  route(app, authEndpoints.register, { public: true, body: registerBody }, async (request, reply) => {
+    const body = request.body;
+    // Hashing first leaves the checks and the insert in one synchronous stretch, so two registrations of
+    // one name at the same time cannot both pass.
+    const passwordHash = await hashPassword(body.password);
+    const check = new FormCheck();
+    checkUsername(check, state, body.username);
+    checkEmail(check, state, body.email);
+    checkPassword(check, body.password, body.confirm_password);
+    checkBirthday(check, body.profile?.birthday);
+    checkCountry(check, body.profile?.country);
+    if (!check.ok) throw fieldErrors(check.errors);
+    const user = insertUser(
+      state,
+      clock,
+      {
+        username: body.username,
+        email: body.email,
+        is_dummy: body.is_dummy,
+        first_name: body.first_name,
+        last_name: body.last_name,
+        profile: body.profile,
+      },
+      passwordHash,
+    );
+    void reply.code(201);
+    return toAccountWire(user);
+  });
 
-  app.get<{ Params: UserParams }>('/rest/users/:id.json', async (request): Promise<UserAccountWire> =>
-    toAccountWire(ownRecord(ctx, request)),
-  );
+  route(app, accountEndpoints.get, {}, async (request) => toAccountWire(ownRecord(ctx, request)));
 
-  app.patch<{ Params: UserParams; Body: UserAccountPatch }>(
-    '/rest/users/:id/',
-    { schema: { body: patchBody } },
-    async (request): Promise<UserAccountWire> => {
-      const user = ownRecord(ctx, request);
-      const body = request.body;
-      const changingPassword = body.password !== undefined || body.confirm_password !== undefined;
-      const passwordHash = changingPassword && body.password ? await hashPassword(body.password) : null;
+  route(app, accountEndpoints.update, { body: patchBody }, async (request) => {
+    const user = ownRecord(ctx, request);
+    const body = request.body;
+    const changingPassword = body.password !== undefined || body.confirm_password !== undefined;
+    const passwordHash = changingPassword && body.password ? await hashPassword(body.password) : null;
+    // A token alone does not let anyone lock the owner out: the current password must come along. An
+    // account that signs in only through Facebook has none to give.
+    const oldPasswordWrong =
+      changingPassword &&
+      user.passwordHash !== null &&
+      !(await verifyPassword(body.old_password ?? '', user.passwordHash));
 
-      const check = new FormCheck();
-      const username = body.username?.trim();
-      if (username !== undefined && username !== user.username)
-        checkUsername(check, state, username, user.id);
-      if (changingPassword) {
-        if (body.password === undefined) check.add('password', 'This field is required.');
-        else if (body.confirm_password === undefined)
-          check.add('confirm_password', 'This field is required.');
-        else checkPassword(check, body.password, body.confirm_password);
-      }
-      if (!check.ok) throw fieldErrors(check.errors);
+    const check = new FormCheck();
+    if (oldPasswordWrong) check.add('old_password', OLD_PASSWORD_WRONG_MESSAGE);
+    const username = body.username?.trim();
+    if (username !== undefined && username !== user.username) checkUsername(check, state, username, user.id);
+    if (changingPassword) {
+      if (body.password === undefined) check.add('password', 'This field is required.');
+      else if (body.confirm_password === undefined) check.add('confirm_password', 'This field is required.');
+      else checkPassword(check, body.password, body.confirm_password);
+    }
+    if (!check.ok) throw fieldErrors(check.errors);
 
-      const changes: Partial<Omit<UserRecord, 'id'>> = {};
-      if (username !== undefined) changes.username = username;
-      if (passwordHash !== null) changes.passwordHash = passwordHash;
-      if (body.device_registration_token !== undefined) {
-        changes.device_registration_token = body.device_registration_token;
-      }
-      if (body.first_name !== undefined) changes.first_name = body.first_name;
-      if (body.last_name !== undefined) changes.last_name = body.last_name;
-      return toAccountWire(state.table('users').update(user.id, changes) ?? user);
-    },
-  );
+    const changes: Partial<Omit<UserRecord, 'id'>> = {};
+    if (username !== undefined) changes.username = username;
+    if (passwordHash !== null) changes.passwordHash = passwordHash;
+    if (body.device_registration_token !== undefined) {
+      changes.device_registration_token = body.device_registration_token;
+    }
+    if (body.first_name !== undefined) changes.first_name = body.first_name;
+    if (body.last_name !== undefined) changes.last_name = body.last_name;
+    // Whoever knew the old password may hold a token from it: only the device that changed it stays signed in.
+    if (passwordHash !== null) endOtherTokens(state, user.id, requestTokenKey(request));
+    return toAccountWire(state.table('users').update(user.id, changes) ?? user);
+  });
 };

@@ -336,7 +336,11 @@ const MODELS: SeedModel[] = [
   },
   {
     title: 'Geometry Set',
-    description: 'Five solids for the classroom: cube, sphere, pyramid, cone and cylinder.',
+    description:
+      'Five solids for the classroom: cube, sphere, pyramid, cone and cylinder.\n\n' +
+      'Each solid is sized for small hands and prints without support at Normal quality. Use the set to ' +
+      'talk about faces, edges and corners, to compare volumes by filling them with sand, or simply to ' +
+      'stack a little tower on the desk. Print them in different colours to tell them apart at a glance.',
     parts: [
       ['calibrationCube', 'Cube'],
       ['sphere', 'Sphere'],
@@ -539,6 +543,8 @@ const THINGS: SeedThing[] = [
   ['Piggy Bottle Bank', ['bottle'], ['money', 'bank', 'bottle'], '#EB8FB4'],
   ['Chess Rook Tall', ['rook'], ['chess', 'game'], '#414141'],
   ['Vase Spiral', ['vase'], ['vase', 'spiral'], '#7DB9DE'],
+  // Its tower is taller than the lower build height, so the catalogue's fit test refuses it there.
+  ['Lighthouse Tower', ['coaster', 'tallTower'], ['lighthouse', 'coast'], '#E86A5C'],
 ].map(([title, shapes, tags, colour], index) => ({
   id: 4200001 + index,
   title: title as string,
@@ -636,6 +642,8 @@ export const seedCatalogue: Seed = ({ state, clock, settings }) => {
   // The demo user's favourites, likes, rating and projects, so the catalogue home has something to show.
   const demo = findUserByUsername(state, settings.demoUser);
   if (!demo) return;
+  // demo has linked a Thingiverse account, so the Thingiverse catalogue opens for it without the sign-in.
+  state.table('users').update(demo.id, { thingiverse_validated: true });
   const mark = (title: string) => {
     const model_id = modelIds.get(title) ?? 0;
     return { id: markKey(demo.id, model_id), user_id: demo.id, model_id };

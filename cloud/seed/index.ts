@@ -1,4 +1,5 @@
 import { seedCatalogue } from './catalogue';
+import { seedNotifications } from './notifications';
 import { seedPrinters } from './printers';
 import { seedQueues } from './queues';
 import type { Seed, SeedContext } from './seedContext';
@@ -16,6 +17,7 @@ export const seeds: readonly Seed[] = [
   seedCatalogue,
   seedQueues,
   seedUploads,
+  seedNotifications,
 ];
 
 export async function seedCloud(context: SeedContext): Promise<void> {

@@ -6,7 +6,7 @@ import { ensurePrinter } from '../printers/sharing';
 import { PRINT_TEMPERATURE_C } from '../printers/simulation';
 import { findUserByUsername } from '../users/accounts';
 import type { Seed } from './seedContext';
-import { seedAccounts, type SeedRole } from './users';
+import { seedAccounts, seedHash, type SeedRole } from './users';
 
 /** The seeded printers by serial number, for tests and other areas' seeds. */
 export const SEED_PRINTERS = {
@@ -18,7 +18,7 @@ export const SEED_PRINTERS = {
   mariaPrinting: 100003,
   /** maria's Kelvra+, online and idle, shared with nobody. */
   mariaPrivate: 100004,
-  /** admin's Kelvra2 EDU, with software waiting and unattended connection open without a password. */
+  /** admin's Kelvra2 EDU, with software waiting and unattended connection open (password: `labPrinterPassword`). */
   adminLab: 100005,
 } as const;
 
@@ -34,6 +34,8 @@ interface SeedPrinter {
   serial: number;
   fields: Partial<PrinterRecord> & Pick<PrinterRecord, 'printer_type'>;
   relations: SeedRelation[];
+  /** The unattended-connection password. */
+  password?: string;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -91,6 +93,7 @@ export const seedPrinters: Seed = async (seed) => {
         updateAvailable: true,
         unattended_connection: true,
       },
+      password: settings.labPrinterPassword,
       relations: [
         { user: 'admin', role: 'owner', daysAgo: 300 },
         { user: 'demo', role: 'guest', status: 'invited', daysAgo: 3 },
@@ -98,9 +101,10 @@ export const seedPrinters: Seed = async (seed) => {
     },
   ];
 
-  for (const { serial, fields, relations } of printers) {
+  for (const { serial, fields, relations, password } of printers) {
     const printer = ensurePrinter(state, { serial, printer_type: fields.printer_type });
-    state.table('printers').put({ ...printer, ...fields });
+    const passwordHash = password === undefined ? null : await seedHash(password);
+    state.table('printers').put({ ...printer, ...fields, passwordHash });
     for (const relation of relations) {
       const id = userId(relation.user);
       if (id === undefined) continue;
@@ -109,6 +113,7 @@ export const seedPrinters: Seed = async (seed) => {
         userId: id,
         role: relation.role,
         status: relation.status ?? 'accepted',
+        initiator: relation.status === 'requested' ? 'guest' : 'owner',
         since: new Date(now - relation.daysAgo * DAY_MS).toISOString(),
       });
     }

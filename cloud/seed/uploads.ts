@@ -1,5 +1,6 @@
 import type { FilePrintSettings } from '../../src/contract/models';
 import { binaryStlCube } from '../uploads/sampleMeshes';
+import { readStl } from '../uploads/stlReader';
 import { insertSlicedUpload } from '../uploads/uploadStore';
 import { findUserByUsername } from '../users/accounts';
 import { SEED_PRINTERS } from './printers';
@@ -48,7 +49,7 @@ export const seedUploads: Seed = (seed) => {
         serial: entry.serial,
         profile: 'normal',
         print_settings: SETTINGS,
-        bytes: binaryStlCube(entry.size),
+        mesh: readStl(binaryStlCube(entry.size)),
       },
       new Date(clock.now() - entry.daysAgo * DAY_MS).toISOString(),
     );

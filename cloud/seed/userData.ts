@@ -132,8 +132,9 @@ function seedTickets(state: CloudState, clock: CloudClock): void {
 }
 
 /**
- * A print history for an experienced user (demo: many prints, long ones, badges, tickets) and a beginner
- * (maria: a handful of prints); newbie has none.
+ * A print history for an experienced user (demo: many prints, long ones, badges, tickets, a good success
+ * rate), a beginner (maria: a handful of prints, half of them cancelled) and an unlucky one (admin); newbie
+ * has none.
  */
 export const seedUserData: Seed = ({ state, clock }) => {
   seedHistory(state, clock, {
@@ -151,15 +152,19 @@ export const seedUserData: Seed = ({ state, clock }) => {
     prints: 6,
     days: 20,
     maxHours: 4,
-    cancelEvery: 5,
+    // Half of them cancelled: a middling success rate.
+    cancelEvery: 2,
     seed: 11,
   });
   seedHistory(state, clock, {
     username: 'admin',
     prints: 14,
     days: 60,
+    longPrints: [25],
     maxHours: 6,
-    cancelEvery: 7,
+    // Many cancelled and failed prints: a poor success rate.
+    cancelEvery: 3,
+    failEvery: 2,
     seed: 23,
   });
   seedBadges(state, 'demo', ['custom_print', 'calibrated']);

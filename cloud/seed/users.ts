@@ -53,7 +53,7 @@ export type SeedRole = 'demo' | 'second' | 'admin' | 'newbie' | 'dummy';
 // Tests start many stand-ins in one process; hashing each seeded password once keeps that quick.
 const seedHashes = new Map<string, Promise<string>>();
 
-function seedHash(password: string): Promise<string> {
+export function seedHash(password: string): Promise<string> {
   let hash = seedHashes.get(password);
   if (!hash) {
     hash = hashPassword(password);

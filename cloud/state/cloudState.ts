@@ -1,5 +1,6 @@
 import type { Disposer } from '../clock';
 import type { CloudRecords, TableName } from './records';
+import { RECORD_SHAPES } from './recordShapes';
 import { Table, type StoredRecord, type TableSnapshot } from './table';
 
 /** The whole state as it is written to the state file. */
@@ -36,9 +37,10 @@ export class CloudState {
     return () => this.listeners.delete(listener);
   }
 
+  /** Every table the stand-in knows, the empty ones too: a file without one of them is a damaged file. */
   snapshot(): StateSnapshot {
     const tables: StateSnapshot['tables'] = {};
-    for (const [name, table] of this.tables) tables[name] = table.snapshot();
+    for (const name of Object.keys(RECORD_SHAPES) as TableName[]) tables[name] = this.table(name).snapshot();
     return { format: SNAPSHOT_FORMAT, tables };
   }
 

@@ -11,7 +11,9 @@ import type {
 import type { QueuePartRecord } from '../queue/records';
 import type { PrinterEventRecord, PrinterRecord, PrinterRelationRecord } from '../printers/records';
 import type { HelpDeskUploadRecord, SharedUploadRecord, UserUploadRecord } from '../uploads/records';
+import type { OutboxMailRecord } from '../mail/outbox';
 import type { UserRecord } from '../users/records';
+import type { NotificationRecord } from '../notifications/records';
 import type {
   PrintHistoryRecord,
   PrintReviewRecord,
@@ -46,6 +48,8 @@ export interface CloudRecords {
   userUploads: UserUploadRecord;
   sharedUploads: SharedUploadRecord;
   helpDeskUploads: HelpDeskUploadRecord;
+  notifications: NotificationRecord;
+  outbox: OutboxMailRecord;
 }
 
 export type TableName = keyof CloudRecords;

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloud } from '../../tests/support/cloud';
 import { buildCloud } from '../server';
 import { readCloudSettings } from '../settings';
@@ -65,6 +65,60 @@ describe('the state file', () => {
       StateFileError,
     );
     expect(await readFile(join(folder, 'state.json'), 'utf8')).toBe(content);
+  });
+
+  describe('a file damaged inside its tables', () => {
+    type Tables = Record<string, { lastId: number; rows: Record<string, unknown>[] }>;
+    let seeded: { format: string; tables: Tables };
+    beforeAll(async () => {
+      const seedFolder = await mkdtemp(join(tmpdir(), 'kelvra-seed-'));
+      const seedFile = join(seedFolder, 'state.json');
+      await (await startCloud({ stateFile: seedFile })).close();
+      seeded = JSON.parse(await readFile(seedFile, 'utf8')) as typeof seeded;
+      await rm(seedFolder, { recursive: true, force: true });
+    });
+
+    it.each<[string, (tables: Tables) => void, RegExp]>([
+      ['without its users', (tables) => delete tables.users, /no table "users"/],
+      ['with an empty user', (tables) => (tables.users.rows[0] = {}), /row 1 of table "users": field "id"/],
+      [
+        'with a user without a user name',
+        (tables) => delete tables.users.rows[1].username,
+        /row 2 \(id \d+\) of table "users": field "username" is missing/,
+      ],
+      [
+        'with a switch that is text',
+        (tables) => (tables.users.rows[0].admin = 'yes'),
+        /table "users": field "admin" is a string, not true or false/,
+      ],
+      [
+        'with a print job missing its parts',
+        (tables) => (tables.printers.rows[0].job = { pk: 1 }),
+        /table "printers": field "job.title" is missing/,
+      ],
+      [
+        'with two users of one id',
+        (tables) => tables.users.rows.push({ ...tables.users.rows[0] }),
+        /second row \d+ \(id \d+\) of table "users" with the same id/,
+      ],
+      [
+        'with a table nobody knows',
+        (tables) => (tables.gadgets = { lastId: 0, rows: [] }),
+        /table "gadgets"/,
+      ],
+    ])('is refused when it is %s, naming the place, and left untouched', async (_case, damage, named) => {
+      const tables = structuredClone(seeded.tables);
+      damage(tables);
+      const content = JSON.stringify({ ...seeded, tables });
+      const damaged = join(folder, 'state.json');
+      await writeFile(damaged, content);
+      const failure = await buildCloud({ settings: readCloudSettings({}), stateFile: damaged }).catch(
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(StateFileError);
+      expect((failure as Error).message).toMatch(named);
+      expect(await readFile(damaged, 'utf8')).toBe(content);
+    });
   });
 
   it('writes changes shortly after they happen, not only at shutdown', async () => {

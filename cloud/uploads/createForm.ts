@@ -11,11 +11,12 @@ import {
   UPLOAD_TOO_LARGE_DETAIL,
 } from '../../src/contract/uploads';
 import { badRequest, CloudHttpError } from '../http/errors';
-import { looksLikeStl } from './stlReader';
+import { StlFileError } from '../../src/contract/stlFile';
+import { readStl, type MeshSummary } from './stlReader';
 
 export interface CreateForm {
   fileName: string;
-  bytes: Uint8Array;
+  mesh: MeshSummary;
   settings: FilePrintSettings;
   profile: SliceProfileName;
   serial: number;
@@ -24,9 +25,17 @@ export interface CreateForm {
 const SUPPORTS = ['None', 'Touching buildplate', 'Everywhere'];
 const STRENGTHS = [2.5, 3, 1.5];
 
-/** The text without control characters (U+0000 to U+001F, U+007F). */
+/**
+ * Bidirectional controls (embeddings, overrides, isolates, marks): in a file name they can make
+ * "photo\u202Elts.exe" read as "photoexe.stl" wherever the title is shown.
+ */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/** The text without control characters (U+0000 to U+001F, U+007F) and bidirectional controls. */
 const withoutControls = (text: string): string =>
-  [...text].filter((character) => character >= ' ' && character !== '\u007f').join('');
+  [...text]
+    .filter((character) => character >= ' ' && character !== '\u007f' && !BIDI_CONTROLS.test(character))
+    .join('');
 
 /** The print settings part, checked field by field; anything else in it is refused. */
 export function readPrintSettings(text: string): FilePrintSettings {
@@ -76,6 +85,16 @@ export function uploadTitle(fileName: string): string {
 
 const tooLarge = () => new CloudHttpError(413, { detail: UPLOAD_TOO_LARGE_DETAIL });
 
+/** The mesh of the file part; one the app's viewer would refuse is refused here too, with the same reason. */
+function readUploadedMesh(bytes: Uint8Array): MeshSummary {
+  try {
+    return readStl(bytes);
+  } catch (error) {
+    if (!(error instanceof StlFileError)) throw error;
+    throw new CloudHttpError(400, { detail: NOT_AN_STL_DETAIL, stl_file: [`${error.message}.`] });
+  }
+}
+
 /**
  * Reads the multipart form of a new upload: exactly the parts `stl_file`, `print_settings`, `profile` and
  * `printer`, in this order, the file at most 120 MiB and in the form of an STL mesh.
@@ -100,10 +119,10 @@ export async function readCreateForm(request: FastifyRequest): Promise<CreateFor
       if (expected === 'stl_file') {
         if (part.type !== 'file') throw badRequest('The part "stl_file" must be a file.');
         found.fileName = part.filename ?? '';
-        found.bytes = new Uint8Array(await part.toBuffer());
+        const bytes = new Uint8Array(await part.toBuffer());
         // The reader can stop at the limit without saying so: a file cut short is a file too large.
-        if (part.file.truncated || found.bytes.byteLength > MAX_UPLOAD_BYTES) throw tooLarge();
-        if (!looksLikeStl(found.bytes)) throw badRequest(NOT_AN_STL_DETAIL);
+        if (part.file.truncated || bytes.byteLength > MAX_UPLOAD_BYTES) throw tooLarge();
+        found.mesh = readUploadedMesh(bytes);
         continue;
       }
       if (part.type !== 'field') throw badRequest(`The part "${expected}" must be a text.`);
@@ -124,13 +143,15 @@ export async function readCreateForm(request: FastifyRequest): Promise<CreateFor
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw badRequest('The form has too many parts.');
     }
-    throw error;
+    if (error instanceof CloudHttpError) throw error;
+    // The form reader's own failures (no boundary, a body cut short) are the sender's: say so, echo nothing.
+    throw badRequest('The multipart form is incomplete or malformed.');
   }
   const missing = CREATE_UPLOAD_PARTS.slice(index)[0];
   if (missing) throw badRequest(`The part "${missing}" is missing.`);
   return {
     fileName: found.fileName ?? '',
-    bytes: found.bytes as Uint8Array,
+    mesh: found.mesh as MeshSummary,
     settings: found.settings as FilePrintSettings,
     profile: found.profile as SliceProfileName,
     serial: found.serial as number,

@@ -40,4 +40,6 @@ export interface HelpDeskUploadRecord {
   content_type: string;
   size: number;
   created: string;
+  /** Named by a ticket, so kept; an unclaimed one is forgotten after a while (older files lack the field). */
+  claimed?: boolean;
 }

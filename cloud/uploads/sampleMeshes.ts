@@ -38,11 +38,3 @@ export function binaryStlCube(size = 20): Uint8Array {
   });
   return bytes;
 }
-
-/** An STL in text form; with `facets` false it has none and cannot be sliced. */
-export function asciiStl(facets = true): Uint8Array {
-  const body = facets
-    ? 'facet normal 0 0 1\n outer loop\n  vertex 0 0 0\n  vertex 10 0 0\n  vertex 0 10 0\n endloop\nendfacet\n'
-    : '';
-  return new TextEncoder().encode(`solid test\n${body}endsolid test\n`);
-}

@@ -1,4 +1,5 @@
 import type { FilePrintSettings, SliceProfile, SliceProfileName } from '../../src/contract/models';
+import { PLATE_FIT_RADIUS_MM, printHeightLimit } from '../../src/contract/printer';
 import type { MeshSummary } from './stlReader';
 
 /** Simulated time an upload takes to be sliced. */
@@ -12,15 +13,24 @@ const PROFILE_TIME: Record<SliceProfileName, number> = { fast: 0.7, normal: 1, f
 // Share of the volume filled, by strength (`fill_distance`): a shorter distance fills more.
 const fillShare = (fillDistance: number): number => Math.min(0.6, Math.max(0.1, 0.45 / fillDistance));
 
-/** The slicing result of a readable mesh, or the failure of one that is not (or too complex). */
+/** Whether a mesh of this size fits the printer: its footprint's box on the plate, its height under the frame. */
+export function fitsBuildVolume([x, y, z]: MeshSummary['size'], machineHeight: number | undefined): boolean {
+  return Math.hypot(x, y) / 2 <= PLATE_FIT_RADIUS_MM && z <= printHeightLimit(machineHeight);
+}
+
+/**
+ * The slicing result of a mesh for a printer of the given `machine_height` class: a failure for one larger
+ * than the printer can print, a timeout for one too complex.
+ */
 export function sliceMesh(
-  mesh: MeshSummary | null,
+  mesh: MeshSummary,
   settings: FilePrintSettings,
   profile: SliceProfileName,
+  machineHeight: number | undefined,
 ): SliceProfile & { success: boolean } {
   const base = { profile, print_settings: { ...settings } };
-  if (!mesh) return { ...base, success: false, timeout: false };
   if (mesh.triangles > MAX_SLICE_TRIANGLES) return { ...base, success: false, timeout: true };
+  if (!fitsBuildVolume(mesh.size, machineHeight)) return { ...base, success: false, timeout: false };
   // An open mesh encloses nothing; it still prints as a thin shell of its bounding box.
   const [x, y, z] = mesh.size;
   const shell = 2 * (x * y + y * z + x * z) * 0.8;

@@ -6,7 +6,7 @@ import { printerFleet } from '../printers/fleet';
 import type { CloudState } from '../state/cloudState';
 import type { SliceResult, UserUploadRecord } from './records';
 import { SLICE_DELAY_MS, sliceMesh } from './slicing';
-import { readStl, UnreadableStlError, type MeshSummary } from './stlReader';
+import type { MeshSummary } from './stlReader';
 
 export interface UploadContext {
   readonly state: CloudState;
@@ -22,7 +22,8 @@ export interface NewUpload {
   serial: number;
   profile: SliceProfileName;
   print_settings: FilePrintSettings;
-  bytes: Uint8Array;
+  /** The uploaded file as read at upload: a file that cannot be read is refused before this. */
+  mesh: MeshSummary;
 }
 
 /** Reads the mesh at once; the result is published (with its `slice_update` event) after the slicing delay. */
@@ -31,13 +32,8 @@ export function createUpload(
   upload: NewUpload,
   delayMs = SLICE_DELAY_MS,
 ): UserUploadRecord {
-  let mesh: MeshSummary | null = null;
-  try {
-    mesh = readStl(upload.bytes);
-  } catch (error) {
-    if (!(error instanceof UnreadableStlError)) throw error;
-  }
-  const result = sliceMesh(mesh, upload.print_settings, upload.profile);
+  const printer = ctx.state.table('printers').get(upload.serial);
+  const result = sliceMesh(upload.mesh, upload.print_settings, upload.profile, printer?.machine_height);
   const table = ctx.state.table('userUploads');
   const record = table.insert({
     ownerId: upload.ownerId,

@@ -1,5 +1,6 @@
 import type { UserAccountWire } from '../../src/contract/account';
 import type { RegisterProfile } from '../../src/contract/auth';
+import { THINGIVERSE_LINKED } from '../../src/contract/thingiverse';
 
 /** A user as the stand-in keeps it. Only `toAccountWire` decides what of it leaves the service. */
 export interface UserRecord {
@@ -35,7 +36,8 @@ export function toAccountWire(user: UserRecord): UserAccountWire {
     has_printer: user.has_printer,
     printerupdate: user.printerupdate,
     thingiverse_validated: user.thingiverse_validated,
-    thingiverse_access_token: user.thingiverse_access_token,
+    // The token stays with the cloud: the app only learns that one is stored.
+    thingiverse_access_token: user.thingiverse_access_token ? THINGIVERSE_LINKED : null,
     expert: user.expert,
     ...(user.admin ? { admin: true } : {}),
     first_name: user.first_name,

@@ -1,3 +1,5 @@
+import { defineEndpoints, json } from './endpoint';
+
 /** The signed-in user's account record as the cloud sends it (`rest/users/:id.json`, sign-in `account`). */
 export interface UserAccountWire {
   id: number;
@@ -21,7 +23,20 @@ export interface UserAccountPatch {
   username?: string;
   password?: string;
   confirm_password?: string;
+  /** The current password; a change of password is refused without it. */
+  old_password?: string;
   device_registration_token?: string | null;
   first_name?: string;
   last_name?: string;
 }
+
+/** The signed-in user's own account record. */
+export const accountEndpoints = defineEndpoints({
+  get: { method: 'GET', path: 'rest/users/:id/.json', reply: json<UserAccountWire>() },
+  update: {
+    method: 'PATCH',
+    path: 'rest/users/:id/',
+    body: json<UserAccountPatch>(),
+    reply: json<UserAccountWire>(),
+  },
+});

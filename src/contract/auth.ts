@@ -1,3 +1,4 @@
+import { defineEndpoints, json } from './endpoint';
 import type { UserAccountWire } from './account';
 
 /** POST `auth/login/`: `email` when the identity holds "@", else `username`. */
@@ -18,6 +19,11 @@ export interface LoginResponse {
 /** POST `auth/facebook_login/`. */
 export interface FacebookLoginRequest {
   accessToken: string;
+}
+
+/** POST `auth/logout/` with the token to end: answers once the token no longer opens anything. */
+export interface LogoutResponse {
+  detail: string;
 }
 
 /** POST `auth/reset_password/`. */
@@ -63,3 +69,31 @@ export interface PingResponse {
 export const APP_VERSION_HEADER = 'Kelvra-App-Version';
 /** Status of a too-old app. */
 export const OUTDATED_APP_STATUS = 420;
+
+/** The status of a refused attempt while too many wrong passwords wait out their delay. */
+export const TOO_MANY_ATTEMPTS_STATUS = 429;
+
+/** Sign-in, registration, password reset and liveness. */
+export const authEndpoints = defineEndpoints({
+  login: { method: 'POST', path: 'auth/login/', body: json<LoginRequest>(), reply: json<LoginResponse>() },
+  facebookLogin: {
+    method: 'POST',
+    path: 'auth/facebook_login/',
+    body: json<FacebookLoginRequest>(),
+    reply: json<LoginResponse>(),
+  },
+  resetPassword: {
+    method: 'POST',
+    path: 'auth/reset_password/',
+    body: json<ResetPasswordRequest>(),
+    reply: json<ResetPasswordResponse>(),
+  },
+  register: {
+    method: 'POST',
+    path: 'rest/users/',
+    body: json<RegisterRequest>(),
+    reply: json<RegisterResponse>(),
+  },
+  logout: { method: 'POST', path: 'auth/logout/', reply: json<LogoutResponse>() },
+  ping: { method: 'GET', path: 'ping', reply: json<PingResponse>() },
+});

@@ -21,3 +21,5 @@ export const LOGIN_REFUSED_DETAIL = 'Unable to log in with provided credentials.
 export const EMAIL_TAKEN_MESSAGE = 'user with this email already exists.';
 /** First entry of `username` when registering or choosing a name that is taken. */
 export const USERNAME_TAKEN_MESSAGE = 'A user with that username already exists.';
+/** First entry of `old_password` when a change of password gives a wrong (or no) current password. */
+export const OLD_PASSWORD_WRONG_MESSAGE = 'Your current password was entered incorrectly.';

@@ -2,6 +2,7 @@
  * The catalogue on the wire: models, their printable files and slicing results, categories, projects, likes,
  * the Thingiverse search and import, and the print request of a catalogue model.
  */
+import { defineEndpoints, json, noContent } from './endpoint';
 
 /** Size name ("thumbnail", "medium", "large") to picture address. */
 export type ImageRecord = Record<string, string>;
@@ -119,10 +120,13 @@ export interface ProjectRecord {
   finished: boolean;
 }
 
+/** The support values the cloud takes in a print request. */
+export const SUPPORT_VALUES = ['None', 'Touching buildplate', 'Everywhere'] as const;
+export type SupportValue = (typeof SUPPORT_VALUES)[number];
+
 /** The per-file settings of a print request of an unverified model, or of a verified one with settings opened. */
 export interface FilePrintSettings {
-  /** "None", "Touching buildplate" or "Everywhere". */
-  support: string;
+  support: SupportValue;
   /** 2.5, 3 or 1.5. */
   fill_distance: number;
   platform_adhesion: 'Raft' | 'Skirt';
@@ -205,3 +209,64 @@ export interface ThreeJsonAttribute {
   array: number[];
   normalized?: boolean;
 }
+
+/** The query of Thingiverse's own search: the words are the path's. */
+export type ThingiverseSearchQuery = Omit<ModelQuery, 'search'>;
+
+/** A like or save, and their withdrawal. */
+export interface MarkReply {
+  detail: string;
+}
+
+/** The catalogue: models, featured models, likes and saves, ratings, projects, categories, Thingiverse. */
+export const modelEndpoints = defineEndpoints({
+  list: { method: 'GET', path: 'rest/models/.json', query: json<ModelQuery>(), reply: json<ModelWire[]>() },
+  featured: {
+    method: 'GET',
+    path: 'rest/models/featured_models/',
+    query: json<Pick<ModelQuery, 'model_type'>>(),
+    reply: json<ModelWire[]>(),
+  },
+  get: { method: 'GET', path: 'rest/models/:model_id/.json', reply: json<ModelWire>() },
+  thingiverseInfo: {
+    method: 'GET',
+    path: 'rest/models/:model_id/thingiverse_info/',
+    reply: json<ThingiverseInfo>(),
+  },
+  project: { method: 'GET', path: 'rest/models/:model_id/get_project/', reply: json<ProjectInfo>() },
+  print: {
+    method: 'POST',
+    path: 'rest/models/:model_id/print/',
+    body: json<PrintRequest>(),
+    reply: json<PrintResponse>(),
+  },
+  like: { method: 'POST', path: 'rest/models/:model_id/like/', reply: json<MarkReply>() },
+  unlike: { method: 'DELETE', path: 'rest/models/:model_id/unlike/', reply: noContent },
+  save: { method: 'POST', path: 'rest/models/:model_id/save/', reply: json<MarkReply>() },
+  unsave: { method: 'DELETE', path: 'rest/models/:model_id/unsave/', reply: noContent },
+  rate: {
+    method: 'POST',
+    path: 'rest/models/:model_id/rate/',
+    body: json<RateRequest>(),
+    reply: json<RateRequest>(),
+  },
+  likes: { method: 'GET', path: 'rest/likes/.json', reply: json<ModelWire[]>() },
+  projects: { method: 'GET', path: 'rest/projects/.json', reply: json<ProjectRecord[]>() },
+  categories: {
+    method: 'GET',
+    path: 'thingiverse/thingiverse_categories/.json',
+    reply: json<ModelCategory[]>(),
+  },
+  thingiverseSearch: {
+    method: 'GET',
+    path: 'thingiverse/search/:search/.json',
+    query: json<ThingiverseSearchQuery>(),
+    reply: json<ModelWire[]>(),
+  },
+  thingiverseImport: {
+    method: 'POST',
+    path: 'thingiverse/import/',
+    body: json<ThingiverseImportRequest>(),
+    reply: json<ModelWire>(),
+  },
+});

@@ -2,6 +2,7 @@
  * The wire types of `rest/printers/`: the printer record, its related users, the status poll with its
  * printer events, and every request and reply of the printer commands, maintenance and sharing.
  */
+import { defineEndpoints, json, noContent } from './endpoint';
 
 /** What a printer is doing. */
 export type PrinterState = 'idle' | 'preparing' | 'printing' | 'paused' | 'maintenance';
@@ -242,13 +243,19 @@ export interface FilamentGearRequest {
 
 /** The expert-mode request of `void_warranty`. */
 export interface VoidWarrantyRequest {
+  /** Must be the account's own address, where the confirmation link goes. */
   email: string;
   tos: boolean;
   voidWarranty: boolean;
   serialNumber: number;
+  /** The account password, checked by the cloud with the request. */
+  password: string;
 }
 
-/** The confirmation of `void_warranty` with the identifier of the e-mail link. */
+/**
+ * The confirmation of `void_warranty` with the identifier of the e-mail link; the same body asks
+ * `void_warranty_link` which printer the link names (answered as a `PrinterReply`).
+ */
 export interface ConfirmVoidWarrantyRequest {
   uuid: string;
 }
@@ -258,6 +265,9 @@ export interface PendingWarrantyVoidResponse {
   /** Date-time of the pending request; empty when there is none. */
   time: string;
 }
+
+/** Where the stand-in shows a printer's light (followed by the serial number): not part of the cloud. */
+export const PRINTER_LIGHT_PATH = '_printer/light';
 
 /** GET `rest/printers/:serial_number/color_confirmation.json`: the button numbers (1 to 4) the printer blinks. */
 export type ColorConfirmationCode = number[];
@@ -273,3 +283,209 @@ export interface CommandReply {
 export const USER_ALREADY_ADDED_DETAIL = 'user already added';
 /** A command for a printer that is offline. */
 export const PRINTER_OFFLINE_DETAIL = 'Printer is not connected';
+/** Unattended connection switched on for a printer without a password. */
+export const PASSWORD_REQUIRED_DETAIL = 'A password is required for unattended access.';
+
+/** The printers: list, record, status poll, commands, maintenance, sharing and expert mode. */
+export const printerEndpoints = defineEndpoints({
+  list: { method: 'GET', path: 'rest/printers/.json', reply: json<PrinterListResponse>() },
+  get: { method: 'GET', path: 'rest/printers/:serial_number/.json', reply: json<PrinterStatus>() },
+  poll: {
+    method: 'GET',
+    path: 'rest/printers/:serial_number/',
+    query: json<PrinterPollQuery>(),
+    reply: json<PrinterPollResponse>(),
+  },
+  checkUpdate: {
+    method: 'GET',
+    path: 'rest/printers/:serial_number/check_update/.json',
+    reply: json<CheckUpdateResponse>(),
+  },
+  colorConfirmation: {
+    method: 'GET',
+    path: 'rest/printers/:serial_number/color_confirmation/.json',
+    reply: json<ColorConfirmationCode>(),
+  },
+  cancel: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/cancel/.json',
+    body: json<CancelPrintRequest>(),
+    reply: json<CommandReply>(),
+  },
+  pause: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/pause/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<CommandReply>(),
+  },
+  resume: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/resume/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<CommandReply>(),
+  },
+  releaseLock: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/release_lock/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<CommandReply>(),
+  },
+  updatePrinter: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/update_printer/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<CommandReply>(),
+  },
+  calibrateYModel: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/calibrate_y_model/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<CommandReply>(),
+  },
+  blinkStop: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/blink_stop/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<CommandReply>(),
+  },
+  maintenanceTask: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/maintenance_task/.json',
+    body: json<MaintenanceTaskRequest>(),
+    reply: json<CommandReply>(),
+  },
+  calibrateRaft: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/calibrate_raft/.json',
+    body: json<CalibrationValueRequest>(),
+    reply: json<CommandReply>(),
+  },
+  calibrateYAxis: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/calibrate_y_axis/.json',
+    body: json<CalibrationValueRequest>(),
+    reply: json<CommandReply>(),
+  },
+  changeFilamentType: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/change_filament_type/.json',
+    body: json<FilamentTypeRequest>(),
+    reply: json<CommandReply>(),
+  },
+  changeFilamentGear: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/change_filament_gear/.json',
+    body: json<FilamentGearRequest>(),
+    reply: json<CommandReply>(),
+  },
+  dissociate: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/dissociate/.json',
+    body: json<DissociateRequest>(),
+    reply: noContent,
+  },
+  changeName: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/change_name/.json',
+    body: json<ChangeNameRequest>(),
+    reply: json<PrinterReply>(),
+  },
+  addUser: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/add_user/.json',
+    body: json<AddUserRequest>(),
+    reply: json<AddUserResponse>(),
+  },
+  removeUser: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/remove_user/.json',
+    body: json<RemoveUserRequest>(),
+    reply: json<CommandReply>(),
+  },
+  removeMyself: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/remove_myself/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<CommandReply>(),
+  },
+  setUnattendedAccess: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/set_unattended_access/.json',
+    body: json<SetUnattendedAccessRequest>(),
+    reply: json<PrinterReply>(),
+  },
+  setPassword: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/set_password/.json',
+    body: json<SetPasswordRequest>(),
+    reply: json<PrinterReply>(),
+  },
+  acceptInvitation: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/accept_invitation/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<PrinterReply>(),
+  },
+  rejectInvitation: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/reject_invitation/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<PrinterReply>(),
+  },
+  resendRequest: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/resend_request/.json',
+    body: json<SerialNumberBody>(),
+    reply: json<PrinterReply>(),
+  },
+  acceptRequest: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/accept_request/.json',
+    body: json<RemoveUserRequest>(),
+    reply: json<PrinterReply>(),
+  },
+  rejectRequest: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/reject_request/.json',
+    body: json<RemoveUserRequest>(),
+    reply: json<PrinterReply>(),
+  },
+  resendInvitation: {
+    method: 'POST',
+    path: 'rest/printers/:serial_number/resend_invitation/.json',
+    body: json<RemoveUserRequest>(),
+    reply: json<PrinterReply>(),
+  },
+  unattendedAccess: {
+    method: 'POST',
+    path: 'rest/printers/unattended_access/.json',
+    body: json<UnattendedAccessRequest>(),
+    reply: json<PrinterReply>(),
+  },
+  voidWarranty: {
+    method: 'POST',
+    path: 'rest/printers/void_warranty/.json',
+    body: json<VoidWarrantyRequest | ConfirmVoidWarrantyRequest>(),
+    reply: json<CommandReply>(),
+  },
+  warrantyVoidLink: {
+    method: 'POST',
+    path: 'rest/printers/void_warranty_link/.json',
+    body: json<ConfirmVoidWarrantyRequest>(),
+    reply: json<PrinterReply>(),
+  },
+  pendingWarrantyVoid: {
+    method: 'GET',
+    path: 'rest/printers/:serial_number/get_pending_warranty_void/.json',
+    reply: json<PendingWarrantyVoidResponse>(),
+  },
+});
+
+/** Every footprint point of a print must lie within this distance of the plate's centre, in millimetres. */
+export const PLATE_FIT_RADIUS_MM = 100.025;
+
+/** The tallest print by the printer's `machine_height` class (0 or absent: 160 mm, 1: 200 mm). */
+export const PRINT_HEIGHT_LIMITS_MM: readonly number[] = [160, 200];
+
+export const printHeightLimit = (machineHeight: number | undefined): number =>
+  machineHeight === 1 ? PRINT_HEIGHT_LIMITS_MM[1] : PRINT_HEIGHT_LIMITS_MM[0];

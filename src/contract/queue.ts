@@ -1,4 +1,6 @@
+import { defineEndpoints, json, noContent } from './endpoint';
 import type { ImageRecord, SliceProfile } from './models';
+import type { CommandReply } from './printer';
 
 export type QueueItemState = 'not_started' | 'started' | 'finished';
 
@@ -37,3 +39,26 @@ export const LOCK_NOT_OWNED_DETAIL = 'Lock not owned';
 export const PART_ALREADY_ASSIGNED_DETAIL = 'Printer is already assigned to other part';
 /** The `detail` of a submission to a printer with nothing queued. */
 export const QUEUE_EMPTY_DETAIL = 'The print queue is empty';
+
+/** The print queues: all of the user's parts, one printer's queue, start the next part, reorder, remove. */
+export const queueEndpoints = defineEndpoints({
+  all: { method: 'GET', path: 'rest/queue/.json', reply: json<QueueItemWire[]>() },
+  printer: {
+    method: 'GET',
+    path: 'rest/queue/:serial_number/printer/.json',
+    reply: json<QueueItemWire[]>(),
+  },
+  submit: {
+    method: 'POST',
+    path: 'rest/queue/submit/.json',
+    body: json<QueueSubmitRequest>(),
+    reply: json<QueueItemWire[]>(),
+  },
+  moveAbove: {
+    method: 'POST',
+    path: 'rest/queue/:id/move_above/.json',
+    body: json<QueueMoveAboveRequest>(),
+    reply: json<CommandReply>(),
+  },
+  remove: { method: 'DELETE', path: 'rest/queue/:id/.json', reply: noContent },
+});

@@ -2,7 +2,9 @@
  * The user's own uploads (`rest/user_upload/`) and the help desk's picture upload. The events the cloud raises
  * about uploads (`slice_update`, `shared_model`) are printer events, typed in `printer.ts`.
  */
+import { defineEndpoints, form, json, noContent } from './endpoint';
 import type { FilePrintSettings, ModelFileWire, SliceProfileName } from './models';
+import type { CommandReply } from './printer';
 import type { QueueItemWire } from './queue';
 
 /** One upload as the cloud sends it; an upload of this app has one file. */
@@ -91,3 +93,60 @@ export interface HelpDeskUploadResponse {
 export const HELP_DESK_UPLOAD_PATH = 'helpdesk/uploads.json';
 /** Largest picture the help desk takes. */
 export const MAX_HELP_DESK_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+/** The user's own uploads: create and slice, list, send to a queue, delete, share and take shared ones. */
+export const uploadEndpoints = defineEndpoints({
+  list: { method: 'GET', path: 'rest/user_upload/', reply: json<UserUploadWire[]>() },
+  byPrinter: {
+    method: 'GET',
+    path: 'rest/user_upload/:serial_number/by_printer/',
+    reply: json<UserUploadWire[]>(),
+  },
+  create: {
+    method: 'POST',
+    path: 'rest/user_upload/',
+    body: form<CreateUploadForm>(),
+    reply: json<CreateUploadResponse>(),
+  },
+  submit: {
+    method: 'POST',
+    path: 'rest/user_upload/:id/submit/',
+    body: json<SubmitUploadRequest>(),
+    reply: json<SubmitUploadResponse>(),
+  },
+  destroy: { method: 'DELETE', path: 'rest/user_upload/:id/', reply: noContent },
+  share: {
+    method: 'POST',
+    path: 'rest/user_upload/:id/share/',
+    body: json<ShareUploadRequest>(),
+    reply: json<ShareUploadResponse>(),
+  },
+  acceptShared: {
+    method: 'POST',
+    path: 'rest/user_upload/:id/shared/',
+    body: json<AcceptSharedRequest>(),
+    reply: json<CommandReply>(),
+  },
+  rejectShared: { method: 'DELETE', path: 'rest/user_upload/:id/shared/', reply: json<CommandReply>() },
+  customGCode: {
+    method: 'POST',
+    path: 'rest/custom_gcode/',
+    body: form<CustomGCodeForm>(),
+    reply: json<CommandReply>(),
+  },
+});
+
+/**
+ * The multipart parts of POST `rest/custom_gcode/`, in the order they are sent: the G-code file, and the
+ * serial number of the printer that is to run it (its owner's, in expert mode).
+ */
+export const CUSTOM_GCODE_PARTS = ['gcode_file', 'serial_number'] as const;
+
+/** The parts of POST `rest/custom_gcode/` as read from the form. */
+export interface CustomGCodeForm {
+  gcode_file: Blob;
+  serial_number: number;
+}
+
+/** The largest G-code file the cloud takes. */
+export const MAX_GCODE_BYTES = MAX_UPLOAD_BYTES;

@@ -2,6 +2,7 @@
  * The wire types of the per-user endpoints under `rest/users/:id/`: statistics, achievements, the review of
  * a finished print and the support tickets. (The presence colour code is in `printer.ts`.)
  */
+import { defineEndpoints, json } from './endpoint';
 
 /** One line of a top-ten list. */
 export interface TopTenEntry {
@@ -95,3 +96,21 @@ export interface TicketCommentWire {
 export interface TicketCommentsReply {
   comments: TicketCommentWire[];
 }
+
+/** The per-user records under `rest/users/:id/`; `:id` is the signed-in user's own. */
+export const userDataEndpoints = defineEndpoints({
+  statistics: { method: 'GET', path: 'rest/users/:id/statistics/.json', reply: json<UserStatisticsWire>() },
+  achievements: { method: 'GET', path: 'rest/users/:id/achievements/.json', reply: json<AchievementsWire>() },
+  printSuccess: {
+    method: 'POST',
+    path: 'rest/users/:id/print_success/.json',
+    body: json<PrintSuccessRequest>(),
+    reply: json<PrintSuccessReply>(),
+  },
+  tickets: { method: 'GET', path: 'rest/users/:id/tickets/.json', reply: json<TicketsReply>() },
+  ticket: {
+    method: 'GET',
+    path: 'rest/users/:id/ticket/:ticketId/.json',
+    reply: json<TicketCommentsReply>(),
+  },
+});

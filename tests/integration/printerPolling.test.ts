@@ -53,7 +53,7 @@ let cloud: RunningCloud;
 
 beforeEach(async () => {
   cloud = await startCloud();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -241,7 +241,7 @@ describe('the poller against the stand-in', () => {
     cloud.clock.advance(60_000);
     guest.timers.fire();
     await vi.waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('Stopping notification polling due to 403 error'),
+      expect(console.info).toHaveBeenCalledWith('Stopping notification polling due to 403 error'),
     );
     expect(guest.poller.isStarted).toBe(false);
     expect(guest.timers.count).toBe(0);
