@@ -10,4 +10,6 @@ export interface DeviceInfo {
   readonly languageTag: string;
   /** The app's version, where the platform has an app-version facility. */
   readonly appVersion: string | undefined;
+  /** The app's build number, where the platform reports one. */
+  readonly appBuild?: string;
 }

@@ -17,15 +17,15 @@ export class BrowserLifecycle implements Lifecycle {
     );
   }
 
-  onPause(): Disposer {
+  onPause(_listener: () => void): Disposer {
     return () => undefined;
   }
 
-  onResume(): Disposer {
+  onResume(_listener: () => void): Disposer {
     return () => undefined;
   }
 
-  onBackButton(): Disposer {
+  onBackButton(_listener: () => void): Disposer {
     return () => undefined;
   }
 

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import type { Facebook, FacebookLoginAnswer } from '../facebook';
 import type { HttpTransport } from '../http';
 
@@ -34,7 +35,7 @@ export class StandInFacebook implements Facebook {
   async logout(): Promise<void> {}
 
   async logEvent(name: string): Promise<void> {
-    console.info('[facebook] analytics event', name);
+    log.info('[facebook] analytics event', name);
   }
 }
 

@@ -1,0 +1,22 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The phone apps' shell around the built web app (`dist/`). `npx cap sync` copies the build and the plugin
+ * list into `android/` and `ios/`; run it after `npm run build`.
+ */
+const config: CapacitorConfig = {
+  appId: 'com.kelvra.app',
+  appName: 'Kelvra',
+  webDir: 'dist',
+  plugins: {
+    // The app hides the splash screen itself once its first view is ready.
+    SplashScreen: { launchAutoHide: false, launchShowDuration: 0, backgroundColor: '#ffffff' },
+    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff' },
+    // The shell lets the keyboard overlay the page; dialogs ask for a resize while they are shown (iOS).
+    Keyboard: { resize: 'none', resizeOnFullScreen: true },
+    LocalNotifications: { iconColor: '#1e88e5' },
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+  },
+};
+
+export default config;
