@@ -1,4 +1,5 @@
-import { createApp } from 'vue';
+import { log } from '@/platform/log';
+import { createApp, watchEffect } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createWebHashHistory } from 'vue-router';
 import '@ionic/vue/css/core.css';
@@ -7,22 +8,47 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import App from './App.vue';
 import { buildSettings } from './app/core/buildSettings';
+import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser';
+import { choosePlatform } from './platform/choosePlatform';
+import { CREDS_KEY } from './app/core/session/credentials';
 import { createServices } from './app/createServices';
+import { followDeepLinks } from './app/services/deepLinks';
+import { takeReturnFromAddress, THINGIVERSE_CALLBACK_PATH } from './app/services/thingiverseSignIn';
 import { SERVICES_KEY } from './app/core/container/container';
 import { prepareStart, firstView } from './app/core/startup';
 import { installRouteGuard } from './app/core/routes/guard';
-import { preloadPages } from './app/preload';
+import { pagesRunAtStart, preloadPages } from './app/preload';
+import { fetchPagesIntoCache } from './app/pageCache';
 import { smallWidgets } from './app/widgets/small/directives';
+import type { TranslationTable } from './app/core/i18n/translator';
 import { showUnsupportedBrowser, removeLoadingScreen, showStartFailure } from './app/loadingScreen';
 
+/** A translation file that has not come within this time is given up; the texts fall back to en-GB. */
+const TRANSLATION_TIMEOUT_MS = 20000;
+
 async function start(): Promise<void> {
+  // Before the router reads the address: it may hold a Thingiverse token, which must not stay there.
+  const thingiverseReturn = takeReturnFromAddress(window, THINGIVERSE_CALLBACK_PATH);
   const serverUrl = new URL(buildSettings.SERVER_URL, window.location.href).toString();
-  const platform = createBrowserPlatform(window, {
-    appVersion: buildSettings.appVersion,
-    serverUrl,
-    helpDeskUrl: new URL(buildSettings.ZENDESK_API_URL, window.location.href).toString(),
-    facebook: buildSettings.FACEBOOK_LAYER,
+  const helpDeskUrl = new URL(buildSettings.ZENDESK_API_URL, window.location.href).toString();
+  const platform = await choosePlatform({
+    isNative: () => Capacitor.isNativePlatform(),
+    native: async () =>
+      (await import('./platform/capacitor')).createCapacitorPlatform(window, {
+        helpDeskUrl,
+        storeIds: { ios: buildSettings.APP_STORE_ID_IOS, android: buildSettings.APP_STORE_ID_ANDROID },
+        facebook: buildSettings.FACEBOOK_LAYER,
+        isDevMode: buildSettings.IS_DEV_MODE,
+        secretKeys: [CREDS_KEY],
+      }),
+    browser: () =>
+      createBrowserPlatform(window, {
+        appVersion: buildSettings.appVersion,
+        serverUrl,
+        helpDeskUrl,
+        facebook: buildSettings.FACEBOOK_LAYER,
+      }),
   });
   const services = createServices(platform, buildSettings, {
     // Addresses are written after "#!" so any route can be opened directly.
@@ -34,11 +60,24 @@ async function start(): Promise<void> {
     }),
     style: document.documentElement.style,
     loadTranslations: async (key) => {
-      const response = await fetch(`content/translation/locale-${key}.json`);
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      return response.json();
+      const reply = await platform.http.send({
+        method: 'GET',
+        url: `content/translation/locale-${key}.json`,
+        headers: { Accept: 'application/json' },
+        timeoutMs: TRANSLATION_TIMEOUT_MS,
+      });
+      // A table that is not an object is no table: the translator falls back to en-GB.
+      if (reply.status !== 200 || typeof reply.body !== 'object' || reply.body === null) {
+        throw new Error(`status ${reply.status}`);
+      }
+      return reply.body as TranslationTable;
     },
   });
+  // Screen readers and the browser's own texts (spelling, hyphenation) follow the app's language.
+  watchEffect(() => {
+    document.documentElement.lang = services.translator.language.value;
+  });
+  if (thingiverseReturn !== undefined) services.thingiverseSignIn.received(thingiverseReturn);
   const go = await prepareStart({
     store: platform.store,
     lifecycle: platform.lifecycle,
@@ -55,12 +94,13 @@ async function start(): Promise<void> {
     isAdminUser: () => services.authentication.isAdminUser(),
   });
   void services.shell.start();
+  followDeepLinks(platform.browserWindow, services.navigation);
 
   const app = createApp(App);
   app.use(IonicVue, { mode: 'md' });
   app.use(services.navigation.router);
   app.use(smallWidgets);
-  app.provide(SERVICES_KEY, services as unknown as Record<string, unknown>);
+  app.provide(SERVICES_KEY, services);
   (window as unknown as { kelvra?: unknown }).kelvra = buildSettings.IS_DEV_MODE ? services : undefined;
   await services.navigation.router.isReady();
   app.mount('#app');
@@ -68,7 +108,7 @@ async function start(): Promise<void> {
     device: platform.device,
     chrome: platform.chrome,
     timers: platform.timers,
-    pages: preloadPages(),
+    pages: [...fetchPagesIntoCache(document, preloadPages()), ...pagesRunAtStart()],
     showUnsupported: () => showUnsupportedBrowser(document, buildSettings.BROWSER_UPDATE_URL),
     removeLoadingScreen: () => removeLoadingScreen(document),
   });
@@ -76,6 +116,6 @@ async function start(): Promise<void> {
 
 start().catch((error: unknown) => {
   // Only the reason's text: a failure here may wrap a request, and its details stay out of the console.
-  console.error('The app could not start:', error instanceof Error ? error.message : String(error));
+  log.error('The app could not start:', error instanceof Error ? error.message : String(error));
   showStartFailure(document);
 });

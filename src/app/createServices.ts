@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { RouterHistory } from 'vue-router';
 import { createRouter } from '@ionic/vue-router';
 import type { Platform } from '@/platform';
@@ -10,6 +11,8 @@ import { Authentication } from './core/session/authentication';
 import { installSessionWatcher } from './core/session/sessionWatcher';
 import { Navigation, toRouterRecords } from './core/routes/navigation';
 import { Resolvers } from './core/routes/resolvers';
+import PageLoadFailed from './core/routes/PageLoadFailed.vue';
+import { dataNamesOfBuiltScreens } from './core/routes/routeData';
 import { Shell } from './core/shell/shell';
 import type { Dialogs } from './core/dialogs/dialogs';
 import type { Alerts } from './core/alerts/alerts';
@@ -23,12 +26,21 @@ import { CategoryService, ModelService, ProjectService, registerCatalogueResolve
 import { PrintQueue } from './services/printQueue';
 import { FileService } from './services/file';
 import { UserUploadService } from './services/userUpload';
+import { CustomGCodeService } from './services/customGCode';
+import { ThingiverseService } from './services/thingiverse';
+import { ThingiverseSignIn } from './services/thingiverseSignIn';
+import { thingiverseClientId } from './core/thingiverseClientId';
 import { PrinterSetupEndpoint } from './services/printerSetupEndpoint';
 import { UpdateManager } from './core/update/updateManager';
+import { NotificationService, PushRegistration } from './services/notification';
 import { createPrinterEventReactions } from './core/reactions/printerEventReactions';
 import { temperatureUnit } from './core/format/unitSettings';
 import type { StyleTarget } from './core/shell/theme';
 import { fallbackRoute, routeTable } from './routes';
+import { installPrinterRoutes } from './printer/printerRoutes';
+
+/** The local notice of a push message that arrives while the app is open (after the four printer kinds). */
+const PUSH_NOTICE_ID = 4;
 
 export interface ServiceOptions {
   history: RouterHistory;
@@ -65,8 +77,13 @@ export interface Services {
   printQueue: PrintQueue;
   file: FileService;
   userUpload: UserUploadService;
+  customGCode: CustomGCodeService;
+  thingiverse: ThingiverseService;
+  thingiverseSignIn: ThingiverseSignIn;
   printerSetupEndpoint: PrinterSetupEndpoint;
   updateManager: UpdateManager;
+  notification: NotificationService;
+  pushRegistration: PushRegistration;
 }
 
 export function createServices(
@@ -90,7 +107,16 @@ export function createServices(
   const router = createRouter({
     history: options.history,
     routes: [
-      ...toRouterRecords(routeTable, () => () => import('./core/routes/PlaceholderPage.vue')),
+      ...toRouterRecords(routeTable, {
+        placeholder: () => () => import('./core/routes/PlaceholderPage.vue'),
+        pageFailed: PageLoadFailed,
+        enterContainer: (route, to) =>
+          navigation.childLocation(route, resolvers, {
+            ...navigation.params(route.name),
+            ...to.query,
+            ...to.params,
+          }),
+      }),
       // An address that matches no route, the empty one at start among them.
       {
         path: '/:pathMatch(.*)*',
@@ -173,6 +199,7 @@ export function createServices(
     printTime,
     projects: project,
   });
+  resolvers.register('userUploads', () => userUpload.list());
   registerCatalogueResolvers(resolvers, { model, category, getAccount: () => user.get() });
   const printQueue = new PrintQueue({
     rest,
@@ -190,12 +217,70 @@ export function createServices(
   });
   void file.start();
   const userUpload = new UserUploadService({ rest, store: platform.store });
+  const customGCode = new CustomGCodeService(rest);
+  const thingiverse = new ThingiverseService(rest);
+  const thingiverseSignIn = new ThingiverseSignIn({
+    store: platform.store,
+    now: () => platform.timers.now(),
+    platform: platform.device.platform,
+    browserWindow: platform.browserWindow,
+    authorizeUrl: settings.THINGIVERSE_AUTH_URL,
+    clientId: thingiverseClientId(settings, platform.device.platform),
+    thingiverse,
+    refreshUser: () => user.refresh(),
+    go: (route, params, options) => navigation.go(route, params, options),
+  });
+  thingiverseSignIn.listen();
   const printerSetupEndpoint = new PrinterSetupEndpoint(rest, settings.PRINTER_SETUP_URL);
   const updateManager = new UpdateManager({
     store: platform.store,
     bus,
     printers: printerMaintenance,
     showUpdateDialog: () => dialogs.show('printerUpdate'),
+  });
+  const notification = new NotificationService({
+    rest,
+    store: platform.store,
+    bus,
+    timers: platform.timers,
+    browserWindow: platform.browserWindow,
+    showToastNotification: (options) => alerts.showToastNotification(options),
+    showDialog: (preset, ...args) =>
+      preset === 'alert'
+        ? dialogs.show('alert', args[0] ?? '', args[1] ?? '')
+        : dialogs.show('successRateHelp'),
+    go: (route, params) => navigation.go(route, params),
+    platform: () => shell.platform,
+    setUnread: (flag) => {
+      shell.state.newNotifications = flag;
+    },
+    isLoggedIn: () => authentication.isLoggedIn(),
+  });
+  notification.setModelDetailOpener((modelId) => shell.showModelDetail(null, modelId));
+  resolvers.register('notifications', async () =>
+    (await notification.list()).map((entry) => notification.prepareData(entry)),
+  );
+  const pushRegistration = new PushRegistration({
+    push: platform.push,
+    bus,
+    store: platform.store,
+    platform: platform.device.platform,
+    isDevMode: settings.IS_DEV_MODE,
+    buildTopic: settings.PUSHBOTS_TAG,
+    languageKeys: common.supportedLanguages.map((language) => language.key),
+    registerToken: (token) => user.update({ device_registration_token: token }),
+    isLoggedIn: () => authentication.isLoggedIn(),
+    showLocalNotice: (title, text) =>
+      void alerts.newNotification({ id: PUSH_NOTICE_ID, title, text, vibrate: true, foreground: true }, true),
+    clearBadge: () => platform.feedback.setBadge(0),
+  });
+  pushRegistration.start();
+  installPrinterRoutes({
+    router,
+    bus,
+    navigation,
+    account: () => user.get(),
+    printers: () => printerMaintenance.list(),
   });
   printerNotifications.setEventReaction(
     createPrinterEventReactions({
@@ -210,13 +295,15 @@ export function createServices(
       currentRoute: () => navigation.currentName(),
       reloadRoute: (name) => {
         navigation.go(name, undefined, { reload: true }).catch((error: unknown) => {
-          console.error(`Reloading "${name}" failed:`, error instanceof Error ? error.message : error);
+          log.error(`Reloading "${name}" failed:`, error instanceof Error ? error.message : error);
         });
       },
       platform: platform.device.platform,
       facebook: platform.facebook,
     }),
   );
+  // A screen whose data nobody registered would open without it: say so at once, not at the first visit.
+  resolvers.assertRegistered(dataNamesOfBuiltScreens(routeTable));
 
   return {
     platform,
@@ -241,7 +328,12 @@ export function createServices(
     printQueue,
     file,
     userUpload,
+    customGCode,
+    thingiverse,
+    thingiverseSignIn,
     printerSetupEndpoint,
     updateManager,
+    notification,
+    pushRegistration,
   };
 }

@@ -1,4 +1,3 @@
-import type { Component } from 'vue';
 import { routeTable } from './routes';
 import { coreDialogPages, loadDialogFrame } from './core/dialogs/corePages';
 import { dialogPages } from './core/dialogs/dialogPages';
@@ -7,11 +6,23 @@ import './core/dialogs/pages/print/dialogPages';
 import './core/update/dialogPages';
 import './core/reactions/dialogPages';
 import './widgets/fields/dialogPages';
-
-type PageLoader = () => Promise<Component | { default: Component }>;
+import './user/dialogPages';
+import './user/myPrinters/connectDialog';
+import './widgets/progressDialog/dialogPages';
+import './printer/dialogPages';
+import type { PageLoader } from './pageCache';
 
 /** Dialog pages that are fetched behind the loading screen; their areas add their loaders here. */
 export const preloadedDialogPages: PageLoader[] = [loadDialogFrame, ...Object.values(coreDialogPages)];
+
+/**
+ * The pages that are loaded and run at start-up rather than only fetched: the connection screen is what the
+ * app shows when the network has gone, so it must need nothing from it then.
+ */
+export function pagesRunAtStart(): PageLoader[] {
+  const connection = routeTable.find((route) => route.name === 'connection')?.page;
+  return connection ? [connection] : [];
+}
 
 /** Every page that is fetched into the page cache at start-up. */
 export function preloadPages(): PageLoader[] {

@@ -1,7 +1,10 @@
+import type { PrinterStatus } from '@/contract/printer';
 import type { AppRoute } from './core/routes/routeRecord';
+import { printerChild } from './printer/printerRoutes';
 
 /**
- * Every screen the app can show. A route whose page has no `page` yet shows a plain page naming its screen.
+ * Every screen the app can show. A route without its `page` yet shows a "coming soon" page; once it has a page,
+ * every data name it lists must be registered (checked at start).
  * Routes are preloaded unless `preload` is false.
  */
 export const routeTable: AppRoute[] = [
@@ -16,6 +19,7 @@ export const routeTable: AppRoute[] = [
     name: 'setup',
     url: '/setup',
     params: { changePrinterWifi: false, skipNewUser: false, serial_number: 0, addPrinter: false },
+    page: () => import('@/app/setup/SetupPage.vue'),
     screen: 'Setup',
     showToolbar: false,
   },
@@ -33,12 +37,14 @@ export const routeTable: AppRoute[] = [
     screen: 'Models',
     resolve: ['account'],
     abstract: true,
+    child: 'models.featured',
     authenticate: true,
   },
   {
     name: 'models.featured',
     url: '/library/:modelType/',
     params: { modelType: 'thingiverse' },
+    page: () => import('@/app/models/ModelsFeaturedPage.vue'),
     screen: 'ModelsFeatured',
     resolve: ['account', 'featuredModels', 'categories', 'projectModels'],
     authenticate: true,
@@ -49,6 +55,7 @@ export const routeTable: AppRoute[] = [
     name: 'models.list',
     url: '/library/:modelType/list/',
     params: { modelType: 'thingiverse', category: null, search: null, forced: null, searchBarFocus: null },
+    page: () => import('@/app/models/ModelsListPage.vue'),
     screen: 'ModelsList',
     resolve: ['account'],
     authenticate: true,
@@ -61,41 +68,52 @@ export const routeTable: AppRoute[] = [
     url: '/printer',
     screen: 'Printer',
     resolve: ['account', 'printers'],
+    // One rule with the printer screen's own: an access request or invitation not yet answered is no printer.
+    child: (loaded) =>
+      printerChild(
+        loaded.account as { has_printer?: boolean } | undefined,
+        Array.isArray(loaded.printers) ? (loaded.printers as PrinterStatus[]) : undefined,
+      ),
     authenticate: true,
     showToolbar: false,
     title: 'MY_PRINTER',
     preload: false,
   },
   {
+    // The children have addresses of their own: the page stack tells screens apart by address.
     name: 'printer.setup',
-    url: '/printer',
-    resolve: ['account', 'printers'],
+    url: '/printer/setup',
+    page: () => import('@/app/printer/NoPrinterPage.vue'),
     authenticate: true,
     showToolbar: true,
     hideTitle: true,
   },
   {
     name: 'printer.queue',
-    url: '/printer',
+    url: '/printer/queue',
     params: { fromSetup: false },
+    page: () => import('@/app/printer/PrinterPage.vue'),
     screen: 'PrinterQueue',
-    resolve: ['account', 'printers', 'userUploads'],
+    resolve: ['account', 'userUploads'],
     authenticate: true,
     showToolbar: false,
   },
   {
     name: 'expert',
     url: '/expert?uuid',
-    params: { uuid: null },
+    params: { uuid: null, serial_number: null },
+    page: () => import('@/app/expert/ExpertPage.vue'),
     screen: 'Expert',
     resolve: ['freshAccount', 'printers'],
     authenticate: true,
     showToolbar: true,
-    title: 'Expert Mode',
+    showToolbarBackButton: true,
+    title: 'EXPERT_MODE',
   },
   {
     name: 'custom-print',
     url: '/custom_print',
+    page: () => import('@/app/custom_print/CustomPrintPage.vue'),
     screen: 'CustomPrint',
     resolve: ['account'],
     authenticate: true,
@@ -106,6 +124,7 @@ export const routeTable: AppRoute[] = [
   {
     name: 'custom-print-gcode',
     url: '/custom_print_gcode',
+    page: () => import('@/app/custom_print/CustomPrintGCodePage.vue'),
     screen: 'CustomPrintGCode',
     resolve: ['account'],
     authenticate: true,
@@ -116,28 +135,38 @@ export const routeTable: AppRoute[] = [
   {
     name: 'thingiverse-login',
     url: '/thingiverse/login',
+    params: { message: null },
+    page: () => import('@/app/thingiverse/ThingiverseLoginPage.vue'),
     screen: 'Thingiverse',
     authenticate: true,
     showToolbar: true,
+    showToolbarBackButton: true,
+    title: 'THINGIVERSE_LOGIN.REQUIRED_TITLE',
   },
   {
+    // The token is handed over in memory: it never appears in this address or in the history.
     name: 'thingiverse-callback',
-    url: '/access_token=:access_token',
-    params: { access_token: null },
+    url: '/thingiverse/callback',
+    page: () => import('@/app/thingiverse/ThingiverseCallbackPage.vue'),
     authenticate: true,
     preload: false,
   },
   {
     name: 'thingiverse-admin',
     url: '/thingiverse/admin',
+    page: () => import('@/app/thingiverse/ThingiverseAdminPage.vue'),
     screen: 'Thingiverse',
     authenticate: true,
     admin: true,
     preload: false,
+    showToolbar: true,
+    showToolbarBackButton: true,
+    title: 'THINGIVERSE_ADMIN.TITLE',
   },
   {
     name: 'user',
     url: '/user',
+    page: () => import('@/app/user/UserPage.vue'),
     screen: 'User',
     resolve: ['accountWithStats'],
     authenticate: true,
@@ -146,6 +175,7 @@ export const routeTable: AppRoute[] = [
   {
     name: 'projects',
     url: '/projects',
+    page: () => import('@/app/user/ProjectsPage.vue'),
     screen: 'Projects',
     resolve: ['account', 'projectModels'],
     authenticate: true,
@@ -155,6 +185,7 @@ export const routeTable: AppRoute[] = [
   {
     name: 'settings',
     url: '/settings',
+    page: () => import('@/app/user/SettingsPage.vue'),
     params: { expand: false },
     screen: 'Settings',
     resolve: ['account'],
@@ -168,6 +199,7 @@ export const routeTable: AppRoute[] = [
     name: 'myprinters',
     url: '/myprinters',
     params: { tab: 0 },
+    page: () => import('@/app/user/myPrinters/MyPrintersPage.vue'),
     screen: 'myPrinters',
     resolve: ['account', 'printers'],
     authenticate: true,
@@ -178,6 +210,7 @@ export const routeTable: AppRoute[] = [
   {
     name: 'notifications',
     url: '/notifications',
+    page: () => import('@/app/user/NotificationsPage.vue'),
     screen: 'Notifications',
     resolve: ['notifications'],
     authenticate: true,
@@ -185,7 +218,14 @@ export const routeTable: AppRoute[] = [
     showToolbarBackButton: true,
     title: 'NOTIFICATION_CENTER',
   },
-  { name: 'helpcenter', url: '/helpcenter', screen: 'Helpcenter', abstract: true, hideHelpButton: true },
+  {
+    name: 'helpcenter',
+    url: '/helpcenter',
+    screen: 'Helpcenter',
+    abstract: true,
+    child: 'helpcenter.categories',
+    hideHelpButton: true,
+  },
   ...(['categories', 'issues', 'support', 'ticket'] as const).map((child): AppRoute => ({
     name: `helpcenter.${child}`,
     url: `/helpcenter/${child}`,
@@ -203,7 +243,14 @@ export const routeTable: AppRoute[] = [
     title: 'HELPCENTER.HELPCENTER',
     hideHelpButton: true,
   })),
-  { name: 'boxes', url: '/boxes', screen: 'Boxes', authenticate: true, showToolbar: true },
+  {
+    name: 'boxes',
+    url: '/boxes',
+    screen: 'Boxes',
+    child: 'boxes.home',
+    authenticate: true,
+    showToolbar: true,
+  },
   {
     name: 'boxes.home',
     url: '/boxes/',

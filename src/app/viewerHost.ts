@@ -1,6 +1,8 @@
+import { log } from '@/platform/log';
 import type { Services } from './createServices';
 import type { PrinterStatus } from '@/contract/printer';
-import type { PickedFile } from './services/file';
+import { isPickCanceled, type PickedFile } from './services/file';
+import { PickCanceledError } from '@/platform/files';
 import type { PickedMeshFile, ViewerHost } from './widgets/stlViewer/viewerTypes';
 
 /** The picked file behind a viewer pick, so its bytes can be read when the viewer asks for them. */
@@ -25,8 +27,12 @@ export function createViewerHost(services: Services): ViewerHost {
       dialogs.show('kelvraDialog', titleKey, page, undefined, 'ERROR', data),
     isDialogOpen: () => dialogs.hasOpen(),
     pickFile: async (): Promise<HostPick> => {
-      const picked = await file.pickFile('stl');
-      return { name: picked.filename ?? picked.files[0].name, picked };
+      try {
+        const picked = await file.pickFile('stl');
+        return { name: picked.filename ?? picked.files[0].name, picked };
+      } catch (error) {
+        throw isPickCanceled(error) ? new PickCanceledError() : error;
+      }
     },
     getBinaryContent: (picked) => file.getBinaryContent((picked as HostPick).picked.files[0]),
     machineHeight: () => platform.store.get<PrinterStatus>('printer')?.machine_height,
@@ -40,6 +46,6 @@ export function createViewerHost(services: Services): ViewerHost {
         })
       ).body,
     assetUrl: (path) => path,
-    log: (message) => console.info(message),
+    log: (message) => log.info(message),
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { authEndpoints } from '@/contract/auth';
 import { FetchTransport } from '@/platform/browser/fetchTransport';
 import { systemTimers } from '@/platform/timers';
 import { RestClient } from '@/app/core/rest/restClient';
@@ -35,7 +36,7 @@ describe('connection screen', () => {
 
   it('asks once a second, one check at a time, until the service answers, then returns', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
     let answers = false;
     let inFlight = 0;
     let most = 0;
@@ -60,7 +61,7 @@ describe('connection screen', () => {
     expect(most).toBe(1);
     expect(visits).toEqual([{ name: 'settings', params: { expand: true } }]);
     expect(watch.isRunning).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('No connection to the internet.');
+    expect(console.info).toHaveBeenCalledWith('No connection to the internet.');
   });
 
   it('keeps trying when the way back fails, and stops once it succeeds', async () => {
@@ -131,11 +132,11 @@ describe('the check against the cloud stand-in', () => {
 
   it('answers while the stand-in runs and fails once it is gone', async () => {
     const up = new RestClient(new FetchTransport(), cloud.baseUrl);
-    await expect(up.request({ method: 'GET', path: 'ping' })).resolves.toEqual({ status: 'ok' });
+    await expect(up.call(authEndpoints.ping)).resolves.toEqual({ status: 'ok' });
     const gone = await startCloud();
     const downClient = new RestClient(new FetchTransport(), gone.baseUrl);
     await gone.close();
-    await expect(downClient.request({ method: 'GET', path: 'ping', timeoutMs: 2000 })).rejects.toMatchObject({
+    await expect(downClient.call(authEndpoints.ping, { timeoutMs: 2000 })).rejects.toMatchObject({
       status: 0,
     });
   });

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { TimerHandle, Timers } from '@/platform';
 import type { Navigation } from '@/app/core/routes/navigation';
 
@@ -76,7 +77,7 @@ export class ConnectionWatch {
       await this.deps.ping();
     } catch {
       if (!this.running) return;
-      console.log('No connection to the internet.');
+      log.info('No connection to the internet.');
       this.schedule();
       return;
     }
@@ -86,7 +87,7 @@ export class ConnectionWatch {
     try {
       left = await this.deps.navigation.go(name, params);
     } catch (error) {
-      console.error(`Going back to "${name}" failed:`, error instanceof Error ? error.message : error);
+      log.error(`Going back to "${name}" failed:`, error instanceof Error ? error.message : error);
     }
     // Leaving stops the watch; a change that failed (the screen's data or page could not be loaded) leaves the
     // user here, so the screen keeps trying instead of standing still.

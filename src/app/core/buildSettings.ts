@@ -7,6 +7,8 @@ export interface BuildSettings {
   IS_DEV_MODE: boolean;
   THINGIVERSE_CLIENT_ID: { dev: string; ios: string; other: string };
   THINGIVERSE_AUTH_URL: string;
+  /** Thingiverse's web address, ending in "/": a thing's page is this followed by "thing:" and its number. */
+  THINGIVERSE_WEB_URL: string;
   PUSHBOTS_TAG: string;
   /** `standin` signs Facebook users in against the local cloud stand-in; `none` has no Facebook layer. */
   FACEBOOK_LAYER: 'standin' | 'none';
@@ -38,6 +40,7 @@ function defaultTestSettings(): BuildSettings {
       other: '2123456789abcdef0123',
     },
     THINGIVERSE_AUTH_URL: 'api/thingiverse/oauth/authorize',
+    THINGIVERSE_WEB_URL: 'https://www.thingiverse.com/',
     PUSHBOTS_TAG: 'kelvra-local',
     FACEBOOK_LAYER: 'standin',
     PRINTER_SETUP_URL: 'http://127.0.0.1:8101/',

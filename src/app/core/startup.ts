@@ -1,10 +1,8 @@
-import type { Component } from 'vue';
+import { log } from '@/platform/log';
 import type { KeyValueStore, Lifecycle, DeviceInfo, AppChrome, Timers } from '@/platform';
 import type { Authentication } from './session/authentication';
 import { languageForDevice } from './i18n/languages';
 import { LANG_KEY } from './session/credentials';
-
-type PageLoader = () => Promise<Component | { default: Component }>;
 
 export const HAS_RUN_BEFORE_KEY = 'hasRunBefore';
 export const DONTSHOW_KEY = 'dontshow';
@@ -62,8 +60,8 @@ export interface FirstViewDeps {
   device: DeviceInfo;
   chrome: AppChrome;
   timers: Timers;
-  /** Every page to fetch into the page cache behind the loading screen. */
-  pages: PageLoader[];
+  /** Fetches every page into the page cache behind the loading screen, one function a file or page. */
+  pages: (() => Promise<unknown>)[];
   showUnsupported(): void;
   removeLoadingScreen(): void;
 }
@@ -77,7 +75,7 @@ export async function firstView(deps: FirstViewDeps): Promise<void> {
   // A page that cannot be read is reported and does not keep the loading screen up for ever.
   await Promise.all(
     deps.pages.map((load) =>
-      load().catch((error: unknown) => console.error('A page could not be preloaded:', error)),
+      load().catch((error: unknown) => log.error('A page could not be preloaded:', error)),
     ),
   );
   await new Promise<void>((resolve) => deps.timers.setTimeout(resolve, 1000));

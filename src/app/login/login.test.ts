@@ -4,6 +4,7 @@ import { FetchTransport } from '@/platform/browser/fetchTransport';
 import { MemoryStore } from '@/platform/testing/memoryStore';
 import { systemTimers } from '@/platform/timers';
 import { noFacebook } from '@/platform/browser/standInFacebook';
+import { FacebookCancelledError } from '@/app/core/session/authentication';
 import type { UserAccountWire } from '@/contract/account';
 import { EventBus } from '@/app/core/events/eventBus';
 import { RestClient } from '@/app/core/rest/restClient';
@@ -266,10 +267,22 @@ describe('sign-in failures', () => {
       text: 'LOGIN_NO_CONNECTION_TEXT',
     },
     {
+      title: 'too many wrong passwords',
+      error: new RestError(429, { detail: 'Too many failed attempts.' }, 'POST', 'auth/login/'),
+      via: 'submit',
+      text: 'LOGIN_TOO_MANY_ATTEMPTS_TEXT',
+    },
+    {
       title: 'a refused Facebook sign-in',
       error: new Error('no authResponse'),
       via: 'facebook',
       text: 'LOGIN_FACEBOOK_ERROR_TEXT',
+    },
+    {
+      title: 'a cancelled Facebook sign-in',
+      error: new FacebookCancelledError(),
+      via: 'facebook',
+      text: null,
     },
     {
       title: 'an outdated app on Facebook',

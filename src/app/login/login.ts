@@ -1,10 +1,11 @@
+import { log } from '@/platform/log';
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { BrowserWindow, PlatformLabel, TimerHandle, Timers } from '@/platform';
 import type { UserAccountWire } from '@/contract/account';
-import { OUTDATED_APP_STATUS } from '@/contract/auth';
+import { OUTDATED_APP_STATUS, TOO_MANY_ATTEMPTS_STATUS } from '@/contract/auth';
 import type { Dialogs } from '@/app/core/dialogs';
 import type { ToastRequest } from '@/app/core/alerts/toastOptions';
-import type { Authentication } from '@/app/core/session/authentication';
+import { FacebookCancelledError, type Authentication } from '@/app/core/session/authentication';
 import type { Navigation } from '@/app/core/routes/navigation';
 import type { RouteTarget } from '@/app/core/routes/routeRecord';
 import { RestError } from '@/app/core/rest/restErrors';
@@ -109,7 +110,7 @@ export class LoginScreen {
       account = await this.deps.authentication.fbLogin();
     } catch (error) {
       this.state.busy = false;
-      this.signInFailed(error, 'LOGIN_FACEBOOK_ERROR_TEXT');
+      if (!(error instanceof FacebookCancelledError)) this.signInFailed(error, 'LOGIN_FACEBOOK_ERROR_TEXT');
       return;
     }
     this.state.busy = false;
@@ -199,7 +200,7 @@ export class LoginScreen {
     try {
       return await change;
     } catch (error) {
-      console.error(`Going to ${where} failed:`, error instanceof Error ? error.message : error);
+      log.error(`Going to ${where} failed:`, error instanceof Error ? error.message : error);
       return false;
     }
   }
@@ -217,7 +218,13 @@ export class LoginScreen {
     // The outdated-app dialog is already on its way and ends on this screen.
     if (error instanceof RestError && error.status === OUTDATED_APP_STATUS) return;
     // No answer at all is not a wrong password: say so, or the user keeps retyping a right one.
-    const text = error instanceof RestError && error.status === 0 ? 'LOGIN_NO_CONNECTION_TEXT' : textKey;
+    const status = error instanceof RestError ? error.status : undefined;
+    const text =
+      status === 0
+        ? 'LOGIN_NO_CONNECTION_TEXT'
+        : status === TOO_MANY_ATTEMPTS_STATUS
+          ? 'LOGIN_TOO_MANY_ATTEMPTS_TEXT'
+          : textKey;
     this.deps.dialogs.show('alert', 'LOGIN_ERROR', text, 'TRY_AGAIN', 'Login error').catch(() => undefined);
   }
 

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { HelpDeskUpload } from '@/platform';
 import {
   InvalidFileAddressError,
@@ -109,7 +110,7 @@ export class FileService {
     try {
       this.fileArea = await this.deps.files.openFileArea(FILE_AREA_QUOTA_BYTES);
     } catch (error) {
-      console.error('The file area could not be opened:', error instanceof Error ? error.message : error);
+      log.error('The file area could not be opened:', error instanceof Error ? error.message : error);
       this.fileArea = false;
     }
   }
@@ -163,7 +164,7 @@ export class FileService {
     try {
       await this.deps.files.saveDownload(fileName, bytes instanceof Blob ? bytes : new Blob([bytes]));
     } catch (error) {
-      console.error('A download could not be saved:', error instanceof Error ? error.message : error);
+      log.error('A download could not be saved:', error instanceof Error ? error.message : error);
       this.downloadFailed();
       return;
     }
@@ -190,7 +191,7 @@ export class FileService {
     this.getBinaryContent(file).then(
       (bytes) => onBytes(new Blob([bytes], { type: file.type })),
       (error: unknown) => {
-        console.error('A picture could not be read:', error instanceof Error ? error.message : error);
+        log.error('A picture could not be read:', error instanceof Error ? error.message : error);
         this.alert('LOADING', 'FILE_READ_ERROR');
       },
     );
@@ -204,7 +205,7 @@ export class FileService {
       const { token } = await this.deps.helpDesk.upload(attachment.name, attachment.file);
       return token;
     } catch (error) {
-      console.error(
+      log.error(
         'A picture could not be sent to the help desk:',
         error instanceof Error ? error.message : error,
       );

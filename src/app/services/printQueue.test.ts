@@ -7,7 +7,7 @@ import { RestClient } from '@/app/core/rest/restClient';
 import { RestError } from '@/app/core/rest/restErrors';
 import { EventBus } from '@/app/core/events/eventBus';
 import { LOCK_NOT_OWNED_DETAIL, PART_ALREADY_ASSIGNED_DETAIL } from '@/contract/queue';
-import type { PrinterStatus } from '@/contract/printer';
+import { printerEndpoints, type PrinterStatus } from '@/contract/printer';
 import { PrinterMaintenance } from './printerMaintenance';
 import { PrintQueue, submitErrorKey, type ErrorNotice, type QueueItem } from './printQueue';
 
@@ -29,9 +29,7 @@ async function queueFor(
   const rest = new RestClient(transport, cloud.baseUrl);
   rest.setDefaultHeader('Authorization', `Token ${(await cloud.signIn(role)).token}`);
   const store = new MemoryStore();
-  const printer = await rest.get<PrinterStatus>('rest/printers/:serial_number/.json', {
-    serial_number: serial,
-  });
+  const printer = await rest.call(printerEndpoints.get, { params: { serial_number: serial } });
   store.set('printer', printer);
   transport.sent.length = 0;
   const notices: ErrorNotice[] = [];
@@ -61,7 +59,7 @@ async function queueFor(
 
 const titles = (items: QueueItem[]) => items.map((item) => `${item.username}:${item.file.title}`);
 const poll = (rest: RestClient, serial: number) =>
-  rest.get<PrinterStatus>('rest/printers/:serial_number/.json', { serial_number: serial });
+  rest.call(printerEndpoints.get, { params: { serial_number: serial } });
 
 describe('reading the queue', () => {
   it("gives the current printer's queue in print order, the part being printed first", async () => {
@@ -178,10 +176,15 @@ describe('starting the next part', () => {
   });
 
   it('asks nothing and sends nothing when another user holds the printer', async () => {
-    const { queue, transport, confirmPresence } = await queueFor('demo', SEED_PRINTERS.mariaPrinting);
+    const { queue, transport, confirmPresence, notices } = await queueFor(
+      'demo',
+      SEED_PRINTERS.mariaPrinting,
+    );
     await expect(queue.submitNext()).rejects.toThrow('locked by another user');
     expect(confirmPresence).not.toHaveBeenCalled();
     expect(transport.to('submit')).toHaveLength(0);
+    // The lock notice was shown by the release; the queue does not tell of the same refusal again.
+    expect(notices).toEqual([]);
   });
 
   it('shows the part-assigned notice when the printer already has a part', async () => {

@@ -4,6 +4,7 @@ import { RestError } from '@/app/core/rest/restErrors';
 import {
   LOCK_NOT_OWNED_DETAIL,
   PART_ALREADY_ASSIGNED_DETAIL,
+  queueEndpoints as api,
   type QueueItemWire,
   type QueueMoveAboveRequest,
   type QueueSubmitRequest,
@@ -50,17 +51,14 @@ export class PrintQueue {
 
   /** Every queued part the user can see, of all printers. */
   async list(): Promise<QueueItem[]> {
-    return listOfRecords<QueueItem>(
-      await this.deps.rest.get<unknown>('rest/queue/:part_id/.json'),
-      'the queue',
-    );
+    return listOfRecords<QueueItem>(await this.deps.rest.call(api.all), 'the queue');
   }
 
   /** The current printer's queue in print order; the part being printed comes first. */
   async printer(): Promise<QueueItem[]> {
-    const id = requireCurrentPrinterSerial(this.deps.store);
+    const serial_number = requireCurrentPrinterSerial(this.deps.store);
     return listOfRecords<QueueItem>(
-      await this.deps.rest.get<unknown>('rest/queue/:id/printer/.json', { id }),
+      await this.deps.rest.call(api.printer, { params: { serial_number } }),
       'the printer queue',
     );
   }
@@ -75,10 +73,7 @@ export class PrintQueue {
     if (!skipConfirmation) await this.deps.confirmPresence();
     const body: QueueSubmitRequest = { serial_number };
     try {
-      return listOfRecords<QueueItem>(
-        await this.deps.rest.post<unknown>('rest/queue/submit/.json', body),
-        'the queue',
-      );
+      return listOfRecords<QueueItem>(await this.deps.rest.call(api.submit, { body }), 'the queue');
     } catch (error) {
       const notice: ErrorNotice = {
         typeMessage: 'ERROR',
@@ -98,10 +93,10 @@ export class PrintQueue {
       pk: below ? below.id : -1,
       serial_number: requireCurrentPrinterSerial(this.deps.store),
     };
-    await this.deps.rest.post('rest/queue/:id/move_above/.json', body, { id: part.id });
+    await this.deps.rest.call(api.moveAbove, { params: { id: part.id }, body });
   }
 
   async remove(part: Pick<QueueItem, 'id'>): Promise<void> {
-    await this.deps.rest.delete('rest/queue/:part_id/.json', { part_id: part.id });
+    await this.deps.rest.call(api.remove, { params: { id: part.id } });
   }
 }

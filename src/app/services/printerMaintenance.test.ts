@@ -116,7 +116,9 @@ describe('maintenance tasks', () => {
     await withCurrent(service, demoWorkshop);
     await service.performTask(task);
     expect(show.mock.calls).toEqual(asks ? [['confirmPresence']] : []);
-    expect(printerState(demoWorkshop)?.task?.task).toBe(task);
+    // "cool" runs the fan and leaves the printer free for the next task.
+    if (task === 'cool') expect(printerState(demoWorkshop)?.fanOn).toBe(true);
+    else expect(printerState(demoWorkshop)?.task?.task).toBe(task);
   });
 
   it('sends "heat" without a dialog when the confirmation is skipped, and through the given opener otherwise', async () => {
@@ -216,7 +218,10 @@ describe('print commands and settings', () => {
     expect(printerState(mariaPrinting)?.state).toBe('printing');
     await service.cancelPrint();
     expect(printerState(mariaPrinting)?.state).toBe('idle');
-    await expect(service.cancelPrint(true)).rejects.toBeInstanceOf(RestError);
+    await expect(service.cancelPrint()).rejects.toBeInstanceOf(RestError);
+    // The emergency stop reboots even an idle printer: it is offline until it has come back.
+    await service.cancelPrint(true);
+    expect(printerState(mariaPrinting)?.connected).toBe(false);
   });
 
   it('sets filament, gear and calibration values on the current printer', async () => {
@@ -252,14 +257,26 @@ describe('sharing', () => {
 
   it('opens the printer to guests with a password, which then connect by serial number', async () => {
     const owner = await serviceFor('second');
-    expect((await owner.setUnattendedAccess(mariaPrivate, true)).printer.unattended_connection).toBe(true);
+    await expect(owner.setUnattendedAccess(mariaPrivate, true)).rejects.toMatchObject({ status: 400 });
     expect((await owner.setPassword(mariaPrivate, 'pa55-word')).printer.has_password).toBe(true);
+    expect((await owner.setUnattendedAccess(mariaPrivate, true)).printer.unattended_connection).toBe(true);
     const guest = await serviceFor('demo');
     await expect(guest.requestUnattendedAccess(mariaPrivate, 'guess')).rejects.toMatchObject({ status: 400 });
     const joined = await guest.requestUnattendedAccess(mariaPrivate, 'pa55-word');
     expect(joined.printer).toMatchObject({ serial_number: mariaPrivate, is_owner: false });
     await guest.removeMyself({ serial_number: mariaPrivate });
     await expect(guest.getPrinter(mariaPrivate)).rejects.toMatchObject({ status: 403 });
+  });
+
+  it('answers invitations as the guest and requests as the owner', async () => {
+    const owner = await serviceFor('demo');
+    const accepted = await owner.acceptRequest({ serial_number: demoWorkshop, username: 'newbie' });
+    expect(accepted.printer.owners?.find((u) => u.username === 'newbie')?.status).toBe('accepted');
+    const guest = await serviceFor('demo');
+    // demo is also invited to admin's printer.
+    const answered = await guest.rejectInvitation({ serial_number: 100005 });
+    expect(answered.printer.status).toBe('rejected');
+    await expect(guest.acceptInvitation({ serial_number: 100005 })).rejects.toMatchObject({ status: 400 });
   });
 
   it('renames only with a serial number, and dissociates only with one', async () => {
@@ -281,11 +298,14 @@ describe('expert mode requests', () => {
       tos: true,
       voidWarranty: true,
       serialNumber: demoWorkshop,
+      password: cloud.accounts.demo.password,
     });
     const pending = await service.getPendingWarrantyVoid(demoWorkshop);
     expect(pending.has_pv).toBe(true);
     expect(Date.parse(pending.time)).toBe(cloud.clock.now());
-    await service.confirmVoidPrinterWarranty(printerState(demoWorkshop)?.pendingWarrantyVoid?.uuid ?? '');
+    const uuid = printerState(demoWorkshop)?.pendingWarrantyVoid?.uuid ?? '';
+    expect((await service.getWarrantyVoidLink(uuid)).printer.serial_number).toBe(demoWorkshop);
+    await service.confirmVoidPrinterWarranty(uuid);
     expect((await service.getPrinter(demoWorkshop)).warranty_intact).toBe(false);
   });
 
@@ -296,11 +316,15 @@ describe('expert mode requests', () => {
       tos: true,
       voidWarranty: true,
       serialNumber: demoWorkshop,
+      password: cloud.accounts.demo.password,
     });
     await expect(request).rejects.toBeInstanceOf(WarrantyRequestError);
-    await expect(request).rejects.toMatchObject({ body: { error: 'Enter a valid email address.' } });
+    await expect(request).rejects.toMatchObject({
+      body: { error: 'Enter the e-mail address of your account.' },
+    });
     const confirm = service.confirmVoidPrinterWarranty('made-up');
     await expect(confirm).rejects.toMatchObject({ errorText: 'This confirmation link is not valid.' });
+    await expect(service.getWarrantyVoidLink('made-up')).rejects.toMatchObject({ status: 404 });
   });
 });
 

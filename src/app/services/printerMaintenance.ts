@@ -1,26 +1,28 @@
 import type { KeyValueStore, PlatformLabel } from '@/platform';
-import type {
-  AddUserResponse,
-  CheckUpdateResponse,
-  FilamentGearType,
-  FilamentTypeIndex,
-  MaintenanceTask,
-  PendingWarrantyVoidResponse,
-  PrinterListResponse,
-  PrinterReply,
-  PrinterStatus,
-  VoidWarrantyRequest,
+import {
+  printerEndpoints as api,
+  type AddUserResponse,
+  type FilamentGearType,
+  type FilamentTypeIndex,
+  type MaintenanceTask,
+  type PendingWarrantyVoidResponse,
+  type PrinterListResponse,
+  type PrinterReply,
+  type PrinterStatus,
+  type SerialNumberBody,
+  type VoidWarrantyRequest,
 } from '@/contract/printer';
+import type { Endpoint, Wire } from '@/contract/endpoint';
 import type { Alerts } from '@/app/core/alerts';
 import type { Dialogs } from '@/app/core/dialogs';
 import type { EventBus } from '@/app/core/events/eventBus';
 import type { Navigation } from '@/app/core/routes/navigation';
 import type { RestClient } from '@/app/core/rest/restClient';
 import { RestError } from '@/app/core/rest/restErrors';
+import { NoCurrentPrinterError } from './model/currentPrinter';
 import { readStoredPrinter } from '@/app/core/poller/storedPrinter';
 import {
   MaintenanceTaskError,
-  NoCurrentPrinterError,
   NoSerialNumberError,
   PrinterLockedError,
   TASK_ACCEPTED,
@@ -54,10 +56,14 @@ export interface PrinterMaintenanceDeps {
   isDevMode: boolean;
 }
 
+/** A printer command whose body only repeats the serial number of its path. */
+type SerialCommand = Endpoint & {
+  path: `rest/printers/:serial_number/${string}`;
+  body: Wire<SerialNumberBody, 'json'>;
+};
+
 /** Tasks that heat the nozzle: the user must be at the printer. */
 const NEEDS_PRESENCE: ReadonlySet<MaintenanceTask> = new Set<MaintenanceTask>(['heat', 'puke']);
-
-const P = 'rest/printers/:serial_number';
 
 /**
  * Acts on printers through the cloud: commands, maintenance tasks, the printer lock, sharing and the
@@ -68,36 +74,32 @@ export class PrinterMaintenance {
   constructor(private readonly deps: PrinterMaintenanceDeps) {}
 
   list(): Promise<PrinterListResponse> {
-    return this.deps.rest.get<PrinterListResponse>('rest/printers/.json');
+    return this.deps.rest.call(api.list);
   }
 
   getPrinter(serialNumber?: number): Promise<PrinterStatus> {
-    return this.deps.rest.get<PrinterStatus>(`${P}/.json`, { serial_number: this.serial(serialNumber) });
+    return this.deps.rest.call(api.get, { params: { serial_number: this.serial(serialNumber) } });
   }
 
   async updatePrinter(): Promise<void> {
-    await this.command('update_printer');
+    await this.command(api.updatePrinter);
   }
 
   async dissociatePrinter(serialNumber: number | undefined, onlyWifi?: boolean): Promise<void> {
     if (serialNumber === undefined || serialNumber === null) throw new NoSerialNumberError();
     const body = onlyWifi === undefined ? {} : { only_wifi: onlyWifi };
-    await this.deps.rest.post(`${P}/dissociate/.json`, body, { serial_number: serialNumber });
+    await this.deps.rest.call(api.dissociate, { params: { serial_number: serialNumber }, body });
   }
 
   /** Without a serial number nothing is sent and nothing is returned. */
   async changeName(name: string, serialNumber: number | undefined): Promise<PrinterReply | undefined> {
     if (serialNumber === undefined || serialNumber === null) return undefined;
-    return this.deps.rest.post<PrinterReply>(
-      `${P}/change_name/.json`,
-      { name },
-      { serial_number: serialNumber },
-    );
+    return this.deps.rest.call(api.changeName, { params: { serial_number: serialNumber }, body: { name } });
   }
 
   async checkPrinterUpdate(serialNumber?: number): Promise<boolean> {
-    const reply = await this.deps.rest.get<CheckUpdateResponse>(`${P}/check_update/.json`, {
-      serial_number: this.serial(serialNumber),
+    const reply = await this.deps.rest.call(api.checkUpdate, {
+      params: { serial_number: this.serial(serialNumber) },
     });
     return reply?.update === true;
   }
@@ -113,66 +115,80 @@ export class PrinterMaintenance {
 
   async cancelPrint(force = false): Promise<void> {
     const serial = this.serial();
-    await this.deps.rest.post(
-      `${P}/cancel/.json`,
-      { serial_number: serial, force },
-      { serial_number: serial },
-    );
+    await this.deps.rest.call(api.cancel, {
+      params: { serial_number: serial },
+      body: { serial_number: serial, force },
+    });
   }
 
   async pausePrint(): Promise<void> {
-    await this.command('pause');
+    await this.command(api.pause);
   }
 
   async resumePrint(): Promise<void> {
-    await this.command('resume');
+    await this.command(api.resume);
   }
 
   addUser(username: string, serialNumber: number): Promise<AddUserResponse> {
-    return this.deps.rest.post<AddUserResponse>(
-      `${P}/add_user/.json`,
-      { username },
-      { serial_number: serialNumber },
-    );
+    return this.deps.rest.call(api.addUser, { params: { serial_number: serialNumber }, body: { username } });
   }
 
   async removeUser(entry: PrinterEntry): Promise<void> {
-    await this.deps.rest.post(
-      `${P}/remove_user/.json`,
-      { username: entry.username ?? '' },
-      { serial_number: entry.serial_number },
-    );
+    await this.deps.rest.call(api.removeUser, {
+      params: { serial_number: entry.serial_number },
+      body: { username: entry.username ?? '' },
+    });
   }
 
   async removeMyself(entry: PrinterEntry): Promise<void> {
-    await this.deps.rest.post(
-      `${P}/remove_myself/.json`,
-      { serial_number: entry.serial_number },
-      { serial_number: entry.serial_number },
-    );
+    await this.deps.rest.call(api.removeMyself, {
+      params: { serial_number: entry.serial_number },
+      body: { serial_number: entry.serial_number },
+    });
+  }
+
+  /** The guest's answers to an invitation, and a request sent again after the owner refused it. */
+  acceptInvitation(entry: PrinterEntry): Promise<PrinterReply> {
+    return this.guestAnswer(api.acceptInvitation, entry);
+  }
+
+  rejectInvitation(entry: PrinterEntry): Promise<PrinterReply> {
+    return this.guestAnswer(api.rejectInvitation, entry);
+  }
+
+  resendRequest(entry: PrinterEntry): Promise<PrinterReply> {
+    return this.guestAnswer(api.resendRequest, entry);
+  }
+
+  /** The owner's answers to a guest's request, and an invitation sent again after the user refused it. */
+  acceptRequest(entry: PrinterEntry): Promise<PrinterReply> {
+    return this.ownerAnswer(api.acceptRequest, entry);
+  }
+
+  rejectRequest(entry: PrinterEntry): Promise<PrinterReply> {
+    return this.ownerAnswer(api.rejectRequest, entry);
+  }
+
+  resendInvitation(entry: PrinterEntry): Promise<PrinterReply> {
+    return this.ownerAnswer(api.resendInvitation, entry);
   }
 
   setUnattendedAccess(serialNumber: number, active: boolean): Promise<PrinterReply> {
-    return this.deps.rest.post<PrinterReply>(
-      `${P}/set_unattended_access/.json`,
-      { active },
-      { serial_number: serialNumber },
-    );
+    return this.deps.rest.call(api.setUnattendedAccess, {
+      params: { serial_number: serialNumber },
+      body: { active },
+    });
   }
 
   setPassword(serialNumber: number, password: string): Promise<PrinterReply> {
-    return this.deps.rest.post<PrinterReply>(
-      `${P}/set_password/.json`,
-      { password },
-      { serial_number: serialNumber },
-    );
+    return this.deps.rest.call(api.setPassword, {
+      params: { serial_number: serialNumber },
+      body: { password },
+    });
   }
 
   requestUnattendedAccess(serialNumber: number, password: string): Promise<PrinterReply> {
-    return this.deps.rest.post<PrinterReply>('rest/printers/unattended_access/.json', {
-      serial: serialNumber,
-      password,
-    });
+    return this.deps.rest.call(api.unattendedAccess, { body: { serial: serialNumber, password } });
   }
 
   /**
@@ -184,7 +200,7 @@ export class PrinterMaintenance {
     if (NEEDS_PRESENCE.has(task) && !skipConfirmation) {
       await (opener ?? ((preset) => this.deps.dialogs.show(preset)))('confirmPresence');
     }
-    await this.deps.rest.post(`${P}/maintenance_task/.json`, { task }, { serial_number: serial });
+    await this.deps.rest.call(api.maintenanceTask, { params: { serial_number: serial }, body: { task } });
   }
 
   /**
@@ -201,6 +217,8 @@ export class PrinterMaintenance {
     try {
       await this.performTask(task, opener, skipConfirmation);
     } catch (error) {
+      // Without a current printer nothing was asked of anyone: that is no refusal.
+      if (error instanceof NoCurrentPrinterError) throw error;
       throw new MaintenanceTaskError(
         error instanceof RestError ? 'backend_rejected' : 'user_rejected',
         task,
@@ -213,15 +231,17 @@ export class PrinterMaintenance {
     await ended;
   }
 
-  /** Frees the printer for the signed-in user; when another user holds it, tells the user and fails. */
+  /**
+   * Frees the printer for the signed-in user. When that is refused it tells the user itself (the lock notice
+   * naming the holder) and fails with a `PrinterLockedError`, which callers do not report again.
+   */
   async releaseLock(): Promise<void> {
     const serial = this.serial();
     try {
-      await this.deps.rest.post(
-        `${P}/release_lock/.json`,
-        { serial_number: serial },
-        { serial_number: serial },
-      );
+      await this.deps.rest.call(api.releaseLock, {
+        params: { serial_number: serial },
+        body: { serial_number: serial },
+      });
     } catch {
       const holder = readStoredPrinter(this.deps.store)?.current_user ?? '';
       this.deps.alerts
@@ -233,46 +253,50 @@ export class PrinterMaintenance {
           buttonClass: 'red',
         })
         .catch(() => undefined);
-      throw new PrinterLockedError(holder);
+      throw new PrinterLockedError();
     }
   }
 
   async calibrateRaft(value: number): Promise<void> {
-    await this.deps.rest.post(`${P}/calibrate_raft/.json`, { value }, { serial_number: this.serial() });
+    await this.deps.rest.call(api.calibrateRaft, {
+      params: { serial_number: this.serial() },
+      body: { value },
+    });
   }
 
   async printCalibrateYModel(): Promise<void> {
-    await this.command('calibrate_y_model');
+    await this.command(api.calibrateYModel);
   }
 
   async calibrateYAxis(value: number): Promise<void> {
-    await this.deps.rest.post(`${P}/calibrate_y_axis/.json`, { value }, { serial_number: this.serial() });
+    await this.deps.rest.call(api.calibrateYAxis, {
+      params: { serial_number: this.serial() },
+      body: { value },
+    });
   }
 
   async selectFilamentType(filamentType: FilamentTypeIndex): Promise<void> {
-    await this.deps.rest.post(
-      `${P}/change_filament_type/.json`,
-      { filament_type: Number(filamentType) },
-      { serial_number: this.serial() },
-    );
+    await this.deps.rest.call(api.changeFilamentType, {
+      params: { serial_number: this.serial() },
+      body: { filament_type: Number(filamentType) as FilamentTypeIndex },
+    });
   }
 
   async stopBlink(): Promise<void> {
-    await this.command('blink_stop');
+    await this.command(api.blinkStop);
   }
 
   async changeFilamentGearType(gear: FilamentGearType): Promise<void> {
-    await this.deps.rest.post(
-      `${P}/change_filament_gear/.json`,
-      { filament_gear_type: gear },
-      { serial_number: this.serial() },
-    );
+    await this.deps.rest.call(api.changeFilamentGear, {
+      params: { serial_number: this.serial() },
+      body: { filament_gear_type: gear },
+    });
   }
 
   /** Fails with a `WarrantyRequestError` carrying the reply body. */
   async voidPrinterWarranty(request: VoidWarrantyRequest): Promise<void> {
     try {
-      await this.deps.rest.post('rest/printers/void_warranty/.json', request);
+      await this.deps.rest.call(api.voidWarranty, { body: request });
     } catch (error) {
       throw error instanceof RestError ? new WarrantyRequestError(error) : error;
     }
@@ -281,22 +305,52 @@ export class PrinterMaintenance {
   /** Fails with a `WarrantyRequestError` whose `errorText` is the reply's `error` text. */
   async confirmVoidPrinterWarranty(uuid: string): Promise<void> {
     try {
-      await this.deps.rest.post('rest/printers/void_warranty/.json', { uuid });
+      await this.deps.rest.call(api.voidWarranty, { body: { uuid } });
+    } catch (error) {
+      throw error instanceof RestError ? new WarrantyRequestError(error) : error;
+    }
+  }
+
+  /** The printer an e-mailed confirmation link names, before anything is voided. */
+  async getWarrantyVoidLink(uuid: string): Promise<PrinterReply> {
+    try {
+      return await this.deps.rest.call(api.warrantyVoidLink, { body: { uuid } });
     } catch (error) {
       throw error instanceof RestError ? new WarrantyRequestError(error) : error;
     }
   }
 
   getPendingWarrantyVoid(serialNumber: number): Promise<PendingWarrantyVoidResponse> {
-    return this.deps.rest.get<PendingWarrantyVoidResponse>(`${P}/get_pending_warranty_void/.json`, {
-      serial_number: serialNumber,
+    return this.deps.rest.call(api.pendingWarrantyVoid, { params: { serial_number: serialNumber } });
+  }
+
+  private guestAnswer(
+    endpoint: typeof api.acceptInvitation | typeof api.rejectInvitation | typeof api.resendRequest,
+    entry: PrinterEntry,
+  ): Promise<PrinterReply> {
+    return this.deps.rest.call(endpoint, {
+      params: { serial_number: entry.serial_number },
+      body: { serial_number: entry.serial_number },
+    });
+  }
+
+  private ownerAnswer(
+    endpoint: typeof api.acceptRequest | typeof api.rejectRequest | typeof api.resendInvitation,
+    entry: PrinterEntry,
+  ): Promise<PrinterReply> {
+    return this.deps.rest.call(endpoint, {
+      params: { serial_number: entry.serial_number },
+      body: { username: entry.username ?? '' },
     });
   }
 
   /** A command on the current printer whose body only repeats its serial number. */
-  private async command(name: string): Promise<void> {
+  private async command(endpoint: SerialCommand): Promise<void> {
     const serial = this.serial();
-    await this.deps.rest.post(`${P}/${name}/.json`, { serial_number: serial }, { serial_number: serial });
+    await this.deps.rest.call(endpoint, {
+      params: { serial_number: serial },
+      body: { serial_number: serial },
+    });
   }
 
   /** The given serial number, else the current printer's. */

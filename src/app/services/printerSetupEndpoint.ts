@@ -6,6 +6,7 @@ import {
 } from '@/contract/printerSetup';
 import type { RestClient } from '@/app/core/rest/restClient';
 import { buildRestUrl } from '@/app/core/rest/restUrl';
+import { readSerialNumber } from './printerSerial';
 
 /** The printer's local endpoint answered something the app cannot read. */
 export class PrinterSetupReplyError extends Error {
@@ -60,6 +61,7 @@ export class PrinterSetupEndpoint {
     return buildRestUrl(this.base, path, {}, true);
   }
 
+  /** Without a limit of its own, the HTTP client's default applies. */
   async ping(timeoutMs?: number): Promise<void> {
     await this.rest.outside({ method: 'GET', url: this.url(PRINTER_SETUP_PATHS.ping), timeoutMs });
   }
@@ -69,10 +71,10 @@ export class PrinterSetupEndpoint {
       method: 'GET',
       url: this.url(PRINTER_SETUP_PATHS.serialNumber),
     });
-    const serial = reply.body?.serialnumber;
-    if (typeof serial !== 'number' || !Number.isInteger(serial) || serial < 0) {
-      throw new PrinterSetupReplyError('/serialnumber');
-    }
+    const serial = readSerialNumber(
+      (reply.body as Partial<PrinterSerialNumberResponse> | null)?.serialnumber,
+    );
+    if (serial === undefined) throw new PrinterSetupReplyError('/serialnumber');
     return serial;
   }
 

@@ -7,9 +7,17 @@ import { EventBus } from '@/app/core/events/eventBus';
 import { RestClient } from '@/app/core/rest/restClient';
 import { RestError } from '@/app/core/rest/restErrors';
 import type { PrinterStatus } from '@/contract/printer';
-import type { UserStatisticsWire } from '@/contract/userData';
+import { json } from '@/contract/endpoint';
+import { userDataEndpoints, type UserStatisticsWire } from '@/contract/userData';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
-import { isUsernameTaken, LOGIN_DELAY_MS, NoStoredPrinterError, NotLoggedInError, UserService } from './user';
+import {
+  isOldPasswordWrong,
+  isUsernameTaken,
+  LOGIN_DELAY_MS,
+  NoStoredPrinterError,
+  NotLoggedInError,
+  UserService,
+} from './user';
 
 /** Real HTTP, with a log of what was sent. */
 class CountingTransport implements HttpTransport {
@@ -168,14 +176,19 @@ describe('account changes', () => {
     expect(await s.user.get()).toBe(before);
   });
 
-  it('changes the password; the answer carries no password field', async () => {
+  it('changes the password with the current one; the answer carries no password field', async () => {
     const s = await signedIn('second');
-    const answer = await s.user.changePassword('kelvra-maria', 'kelvra-maria');
-    expect(answer).toBeDefined();
-    expect(Object.keys(answer ?? {}).filter((key) => key.includes('password'))).toEqual([]);
-    await expect(s.user.changePassword('kelvra-maria', 'something-else')).rejects.toMatchObject({
+    const current = cloud.accounts.second.password;
+    const wrong = await s.user
+      .changePassword('layers-of-pla', 'layers-of-pla', 'not-it')
+      .catch((e: unknown) => e);
+    expect(isOldPasswordWrong(wrong)).toBe(true);
+    await expect(s.user.changePassword('layers-of-pla', 'something-else', current)).rejects.toMatchObject({
       status: 400,
     });
+    const answer = await s.user.changePassword(current, current, current);
+    expect(answer).toBeDefined();
+    expect(Object.keys(answer ?? {}).filter((key) => key.includes('password'))).toEqual([]);
   });
 
   it('does nothing while signed out', async () => {
@@ -233,7 +246,7 @@ describe('statistics and achievements', () => {
 
 /** The statistics exactly as the stand-in hands them out, past the service. */
 async function directStatistics(s: Session): Promise<UserStatisticsWire> {
-  return s.rest.get<UserStatisticsWire>('rest/users/:id/statistics/.json', { id: s.id });
+  return s.rest.call(userDataEndpoints.statistics, { params: { id: s.id } });
 }
 
 describe('reviews', () => {
@@ -264,10 +277,10 @@ describe('reviews', () => {
   it('the stand-in refuses a review that still holds the question list', async () => {
     const s = await signedIn();
     await expect(
-      s.rest.post(
-        'rest/users/:id/print_success/.json',
-        { part_pk: 1, success: true, correct_support: true, options: [] },
-        { id: s.id },
+      s.rest.call(
+        // The dialog's own fields have no place in the endpoint's type: sent as a body of any shape.
+        { ...userDataEndpoints.printSuccess, body: json<unknown>() },
+        { params: { id: s.id }, body: { part_pk: 1, success: true, correct_support: true, options: [] } },
       ),
     ).rejects.toMatchObject({ status: 400 });
   });

@@ -1,15 +1,17 @@
+import { log } from '@/platform/log';
 import { shallowRef, triggerRef, type ShallowRef } from 'vue';
 import type { KeyValueStore, Timers } from '@/platform';
-import type { UserAccountPatch, UserAccountWire } from '@/contract/account';
-import { USERNAME_TAKEN_MESSAGE } from '@/contract/errors';
-import type { ColorConfirmationCode, PrinterStatus } from '@/contract/printer';
-import type {
-  AchievementsWire,
-  PrintSuccessReply,
-  PrintSuccessRequest,
-  TicketCommentsReply,
-  TicketsReply,
-  UserStatisticsWire,
+import { accountEndpoints, type UserAccountPatch, type UserAccountWire } from '@/contract/account';
+import { OLD_PASSWORD_WRONG_MESSAGE, USERNAME_TAKEN_MESSAGE } from '@/contract/errors';
+import { printerEndpoints, type ColorConfirmationCode, type PrinterStatus } from '@/contract/printer';
+import {
+  userDataEndpoints,
+  type AchievementsWire,
+  type PrintSuccessReply,
+  type PrintSuccessRequest,
+  type TicketCommentsReply,
+  type TicketsReply,
+  type UserStatisticsWire,
 } from '@/contract/userData';
 import type { EventBus } from '@/app/core/events/eventBus';
 import type { RestClient } from '@/app/core/rest/restClient';
@@ -68,6 +70,13 @@ export function isUsernameTaken(error: unknown): boolean {
   return Array.isArray(username) && username.includes(USERNAME_TAKEN_MESSAGE);
 }
 
+/** Whether a refused change of password was refused for a wrong current password. */
+export function isOldPasswordWrong(error: unknown): boolean {
+  if (!(error instanceof RestError) || error.status !== 400) return false;
+  const field = (error.body as { old_password?: unknown } | null)?.old_password;
+  return Array.isArray(field) && field.includes(OLD_PASSWORD_WRONG_MESSAGE);
+}
+
 export interface UserServiceDeps {
   rest: RestClient;
   bus: EventBus;
@@ -112,13 +121,13 @@ export class UserService {
     if (this.running) return this.running;
     const id = this.id;
     if (id === undefined) {
-      console.error('Error: not logged in');
+      log.error('Error: not logged in');
       return Promise.reject(new NotLoggedInError());
     }
     const session = this.session;
     const changes = this.changes;
     const running = this.deps.rest
-      .get<UserAccountWire>('rest/users/:id/.json', { id })
+      .call(accountEndpoints.get, { params: { id } })
       .then((record) => {
         const changed = this.account.value;
         // An account change answered meanwhile is newer than this record.
@@ -137,18 +146,31 @@ export class UserService {
     const id = this.id;
     if (id === undefined) return undefined;
     const session = this.session;
-    const record = await this.deps.rest.patch<UserAccountWire>('rest/users/:id/', fields, { id });
+    const record = await this.deps.rest.call(accountEndpoints.update, { params: { id }, body: fields });
     if (session === this.session) this.changes += 1;
     return this.accept(record, session);
   }
 
-  changePassword(password: string, confirmation: string): Promise<UserAccount | undefined> {
-    return this.update({ password, confirm_password: confirmation });
+  /** The cloud refuses a change without the current password (see `isOldPasswordWrong`). */
+  changePassword(
+    password: string,
+    confirmation: string,
+    currentPassword: string,
+  ): Promise<UserAccount | undefined> {
+    return this.update({ password, confirm_password: confirmation, old_password: currentPassword });
   }
 
   /** Fails with a 400 naming the field when the name is taken (see `isUsernameTaken`). */
   changeUsername(username: string): Promise<UserAccount | undefined> {
     return this.update({ username });
+  }
+
+  /** The account gained or lost its last printer by sharing: the cached record follows at once. */
+  setHasPrinter(value: boolean): void {
+    const cached = this.account.value;
+    if (!cached || cached.has_printer === value) return;
+    cached.has_printer = value;
+    triggerRef(this.account);
   }
 
   /** Keeps the current printer's latest poll in the cached record. */
@@ -162,7 +184,7 @@ export class UserService {
   async statistics(): Promise<UserStatistics | EmptyStatistics> {
     const id = this.id;
     if (id === undefined || !(await this.hasPrinter())) return { top_ten: {} };
-    const stats = await this.deps.rest.get<UserStatisticsWire>('rest/users/:id/statistics/.json', { id });
+    const stats = await this.deps.rest.call(userDataEndpoints.statistics, { params: { id } });
     const success = stats?.total?.success;
     if (typeof success !== 'number') return stats;
     return { ...stats, total: { ...stats.total, success: success * 100 } };
@@ -171,7 +193,7 @@ export class UserService {
   async achievements(): Promise<AchievementsWire | undefined> {
     const id = this.id;
     if (id === undefined) return undefined;
-    return this.deps.rest.get<AchievementsWire>('rest/users/:id/achievements/.json', { id });
+    return this.deps.rest.call(userDataEndpoints.achievements, { params: { id } });
   }
 
   /** Sends the review of a printed part; nothing for a signed-out user or one without a printer. */
@@ -180,19 +202,19 @@ export class UserService {
     if (id === undefined || !(await this.hasPrinter())) return undefined;
     const { options: _options, ...answers } = review;
     const body: PrintSuccessRequest = { ...answers, part_pk: partKey } as PrintSuccessRequest;
-    return this.deps.rest.post<PrintSuccessReply>('rest/users/:id/print_success/.json', body, { id });
+    return this.deps.rest.call(userDataEndpoints.printSuccess, { params: { id }, body });
   }
 
   tickets(): Promise<TicketsReply> {
     const id = this.id;
     if (id === undefined) return Promise.reject(new NotLoggedInError());
-    return this.deps.rest.get<TicketsReply>('rest/users/:id/tickets/.json', { id });
+    return this.deps.rest.call(userDataEndpoints.tickets, { params: { id } });
   }
 
   ticket(ticketId: number): Promise<TicketCommentsReply> {
     const id = this.id;
     if (id === undefined) return Promise.reject(new NotLoggedInError());
-    return this.deps.rest.get<TicketCommentsReply>('rest/users/:id/ticket/:ticketId/.json', { id, ticketId });
+    return this.deps.rest.call(userDataEndpoints.ticket, { params: { id, ticketId } });
   }
 
   /** The colour sequence the stored printer shows on its light for the presence check. */
@@ -200,9 +222,7 @@ export class UserService {
     const stored = this.deps.store.get<Partial<PrinterStatus> | null>(PRINTER_KEY);
     const serial = Number.parseInt(String(stored?.serial_number ?? ''), 10);
     if (!Number.isSafeInteger(serial) || serial < 0) return Promise.reject(new NoStoredPrinterError());
-    return this.deps.rest.get<ColorConfirmationCode>('rest/printers/:serial/color_confirmation/.json', {
-      serial,
-    });
+    return this.deps.rest.call(printerEndpoints.colorConfirmation, { params: { serial_number: serial } });
   }
 
   private signedIn(id: number): void {

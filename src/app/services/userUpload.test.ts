@@ -3,13 +3,13 @@ import type { HttpRequest, HttpTransport } from '@/platform';
 import { FetchTransport } from '@/platform/browser/fetchTransport';
 import { MemoryStore } from '@/platform/testing/memoryStore';
 import type { FilePrintSettings } from '@/contract/models';
-import type { PrinterPollResponse } from '@/contract/printer';
-import type { QueueItemWire } from '@/contract/queue';
-import { NOT_AN_STL_DETAIL, SHARE_RECIPIENT_DETAIL } from '@/contract/uploads';
+import { printerEndpoints } from '@/contract/printer';
+import { queueEndpoints } from '@/contract/queue';
+import { NOT_AN_STL_DETAIL, SHARE_RECIPIENT_DETAIL, uploadEndpoints } from '@/contract/uploads';
 import { RestClient } from '@/app/core/rest/restClient';
 import { RestError } from '@/app/core/rest/restErrors';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
-import { asciiStl, binaryStlCube } from '../../../tests/support/stl';
+import { binaryStlCube } from '../../../tests/support/stl';
 import { SEED_PRINTERS, SLICE_DELAY_MS } from '../../../tests/support/uploads';
 import { NoCurrentPrinterError } from './model/currentPrinter';
 import { printableUploads, UserUploadService } from './userUpload';
@@ -56,9 +56,9 @@ async function session(role: 'demo' | 'second', serial: number): Promise<Session
 }
 
 async function events(who: Session, serial: number) {
-  const record = await who.rest.get<PrinterPollResponse>('rest/printers/:serial_number/', {
-    serial_number: serial,
-    events_since: since,
+  const record = await who.rest.call(printerEndpoints.poll, {
+    params: { serial_number: serial },
+    query: { events_since: since },
   });
   return record.events.map((event) => ({ type: event.type, data: event.data ? JSON.parse(event.data) : {} }));
 }
@@ -143,9 +143,9 @@ describe('creating an upload', () => {
     expect(failure).toMatchObject({ status: 400, detail: NOT_AN_STL_DETAIL });
   });
 
-  it('fails the slicing of an STL without a mesh, and leaves it out of the list', async () => {
+  it('fails the slicing of a part larger than the printer, and leaves it out of the list', async () => {
     const { model_id: id } = await demo.uploads.create(
-      { bytes: asciiStl(false), name: 'empty.stl' },
+      { bytes: binaryStlCube(250), name: 'too-big.stl' },
       SETTINGS,
       'normal',
     );
@@ -173,7 +173,9 @@ describe('creating an upload', () => {
       if (value instanceof Blob) form.append(name, value, 'cube.stl');
       else form.append(name, value);
     }
-    await expect(demo.rest.post('rest/user_upload/', form)).rejects.toMatchObject({ status: 400 });
+    await expect(demo.rest.call(uploadEndpoints.create, { body: form })).rejects.toMatchObject({
+      status: 400,
+    });
   });
 
   it('fails as a rejection, sending nothing, while no printer is selected', async () => {
@@ -216,7 +218,7 @@ describe('an upload ready to print', () => {
     const { part } = await demo.uploads.submit(id);
     expect(demo.transport.sent.at(-1)?.body).toBe(JSON.stringify({ serial_number: DEMO_PRINTER }));
     expect(part).toMatchObject({ state: 'not_started', username: 'demo', file: { title: 'box.stl' } });
-    const queue = await demo.rest.get<QueueItemWire[]>('rest/queue/:id/printer.json', { id: DEMO_PRINTER });
+    const queue = await demo.rest.call(queueEndpoints.printer, { params: { serial_number: DEMO_PRINTER } });
     expect(queue.map((entry) => entry.id)).toContain(part.id);
   });
 
@@ -236,11 +238,10 @@ describe('models shared between users', () => {
       'normal',
     );
     cloud.clock.advance(SLICE_DELAY_MS);
-    const { id } = await maria.rest.post<{ id: number }>(
-      'rest/user_upload/:id/share/',
-      { username: 'demo' },
-      { id: upload },
-    );
+    const { id } = await maria.rest.call(uploadEndpoints.share, {
+      params: { id: upload },
+      body: { username: 'demo' },
+    });
     return id;
   }
 
@@ -258,7 +259,7 @@ describe('models shared between users', () => {
       },
     ]);
     await demo.uploads.acceptShared(id, false);
-    const queue = await demo.rest.get<QueueItemWire[]>('rest/queue/:id/printer.json', { id: DEMO_PRINTER });
+    const queue = await demo.rest.call(queueEndpoints.printer, { params: { serial_number: DEMO_PRINTER } });
     expect(queue.some((entry) => entry.title === 'gift.stl' && entry.username === 'demo')).toBe(true);
     await expect(demo.uploads.acceptShared(id, false)).rejects.toMatchObject({ status: 404 });
   });
@@ -284,7 +285,7 @@ describe('models shared between users', () => {
     );
     cloud.clock.advance(SLICE_DELAY_MS);
     await expect(
-      maria.rest.post('rest/user_upload/:id/share/', { username }, { id: upload }),
+      maria.rest.call(uploadEndpoints.share, { params: { id: upload }, body: { username } }),
     ).rejects.toMatchObject({
       status: 400,
       detail: SHARE_RECIPIENT_DETAIL,

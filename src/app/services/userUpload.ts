@@ -1,11 +1,12 @@
 import type { KeyValueStore } from '@/platform';
 import type { FilePrintSettings, SliceProfile, SliceProfileName } from '@/contract/models';
-import type {
-  AcceptSharedRequest,
-  CreateUploadResponse,
-  SubmitUploadRequest,
-  SubmitUploadResponse,
-  UserUploadWire,
+import {
+  uploadEndpoints as api,
+  type AcceptSharedRequest,
+  type CreateUploadResponse,
+  type SubmitUploadRequest,
+  type SubmitUploadResponse,
+  type UserUploadWire,
 } from '@/contract/uploads';
 import type { RestClient } from '@/app/core/rest/restClient';
 import { readStoredPrinter } from '@/app/core/poller/storedPrinter';
@@ -63,12 +64,12 @@ export class UserUploadService {
   }
 
   async list(): Promise<UserUpload[]> {
-    return printableUploads(await this.deps.rest.get<unknown>('rest/user_upload/'));
+    return printableUploads(await this.deps.rest.call(api.list));
   }
 
   async by_printer(serialNumber: number): Promise<UserUpload[]> {
     return printableUploads(
-      await this.deps.rest.get<unknown>('rest/user_upload/:id/by_printer/', { id: serialNumber }),
+      await this.deps.rest.call(api.byPrinter, { params: { serial_number: serialNumber } }),
     );
   }
 
@@ -88,28 +89,26 @@ export class UserUploadService {
     form.append('print_settings', JSON.stringify(settings));
     form.append('profile', profile);
     form.append('printer', String(this.currentSerial()));
-    return this.deps.rest.post<CreateUploadResponse>('rest/user_upload/', form, undefined, {
-      timeoutMs: 300000,
-    });
+    return this.deps.rest.call(api.create, { body: form, timeoutMs: 300000 });
   }
 
   /** Puts a sliced upload into a printer's queue: the given one, else the current printer. */
   async submit(id: number, serialNumber?: number): Promise<SubmitUploadResponse> {
     const body: SubmitUploadRequest = { serial_number: serialNumber ?? this.currentSerial() };
-    return this.deps.rest.post<SubmitUploadResponse>('rest/user_upload/:id/submit/', body, { id });
+    return this.deps.rest.call(api.submit, { params: { id }, body });
   }
 
   async destroy(id: number): Promise<void> {
-    await this.deps.rest.delete('rest/user_upload/:id/', { id });
+    await this.deps.rest.call(api.destroy, { params: { id } });
   }
 
   /** Takes a model another user sent, into the queue or (with `printNow`) straight onto the printer. */
   async acceptShared(id: number, printNow: boolean): Promise<void> {
     const body: AcceptSharedRequest = { print_now: printNow };
-    await this.deps.rest.post('rest/user_upload/:id/shared/', body, { id });
+    await this.deps.rest.call(api.acceptShared, { params: { id }, body });
   }
 
   async rejectShared(id: number): Promise<void> {
-    await this.deps.rest.delete('rest/user_upload/:id/shared/', { id });
+    await this.deps.rest.call(api.rejectShared, { params: { id } });
   }
 }

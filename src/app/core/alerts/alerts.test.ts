@@ -134,6 +134,7 @@ describe('notice panel or dialog', () => {
       s.alerts.showToastNotification({
         typeMessage: 'SELECT_RAFT',
         message: 'SELECT_RAFT_INFO',
+        messageValues: { username: 'ann' },
         confirm: true,
       }),
     );
@@ -141,7 +142,13 @@ describe('notice panel or dialog', () => {
     const frame = s.d.presenter.top!;
     expect(frame.setup.template).toBe('kelvra_confirm');
     expect(frame.view.title).toBe('Raft');
-    expect(frame.data).toMatchObject({ text_key: 'SELECT_RAFT_INFO', confirm_key: 'YES', alert_only: false });
+    // The question's placeholders are filled on the wide screen too.
+    expect(frame.data).toMatchObject({
+      text_key: 'SELECT_RAFT_INFO',
+      text_values: { username: 'ann' },
+      confirm_key: 'YES',
+      alert_only: false,
+    });
     await frame.confirm();
     await settle();
     expect(answer.outcome).toMatchObject({ confirm_key: 'YES' });

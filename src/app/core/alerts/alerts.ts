@@ -13,7 +13,8 @@ import { displayText } from '../dialogs/displayText';
 import { hasProgressBar, notificationObjects, type NotificationObjects } from './localNotices';
 import { NoticePanelController, panelLayout } from './noticePanel';
 import type { ToastOptions, ToastRequest } from './toastOptions';
-import { dialogInsteadOfToast, WIDTH_PROP_KEY } from './widthClass';
+import { dialogInsteadOfToast } from './widthClass';
+import { WIDTH_PROP_KEY } from '../shell/widthClasses';
 
 export type { NotificationObjects } from './localNotices';
 
@@ -213,7 +214,16 @@ export class Alerts {
     if (options.template !== undefined) {
       return dialogs.show('kelvraDialog', heading, options.template, undefined, 'ERROR', options.data ?? {});
     }
-    if (options.confirm) return dialogs.show('kelvraConfirm', heading, options.message ?? '');
+    if (options.confirm)
+      return dialogs.show(
+        'kelvraConfirm',
+        heading,
+        options.message ?? '',
+        false,
+        undefined,
+        false,
+        options.messageValues,
+      );
     return dialogs.show(
       'alert',
       heading,

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { modalController, toastController } from '@ionic/vue';
 import type { Timers } from '@/platform';
 import type { DialogPageRegistry } from '../dialogs/dialogPages';
@@ -64,7 +65,7 @@ export class IonicNoticePresenter implements NoticePresenter {
       await element.present();
       handle.presented();
     })().catch((error: unknown) => {
-      console.error('A toast could not be shown:', error);
+      log.error('A toast could not be shown:', error);
       ended();
     });
     return handle;
@@ -97,7 +98,7 @@ export class IonicNoticePresenter implements NoticePresenter {
       await modal.present();
       handle.presented();
     })().catch((error: unknown) => {
-      console.error('A notice could not be shown:', error);
+      log.error('A notice could not be shown:', error);
       panel.dismiss();
     });
     return handle;

@@ -13,5 +13,3 @@ export function dialogInsteadOfToast(stored: unknown): boolean {
   const name = record.name ?? record.class;
   return typeof name === 'string' && DIALOG_CLASSES.has(name);
 }
-
-export const WIDTH_PROP_KEY = 'widthProp';

@@ -27,8 +27,11 @@ export interface DialogFrame {
   dismiss(): void;
   /** Replaces the title (already translated text). */
   setTitle(text: string): void;
-  /** Hides (true) or shows the close icon. */
-  setNoCancel(noCancel: boolean): void;
+  /**
+   * Hides (true) or shows the close icon. Without a close icon Escape and the back key leave the frame open,
+   * unless `keepBackKey` lets them still dismiss it.
+   */
+  setNoCancel(noCancel: boolean, keepBackKey?: boolean): void;
   /** The don't-show-again box of the page. */
   setDontShow(ticked: boolean): void;
   /**

@@ -11,7 +11,7 @@ import PushNotification from './pages/PushNotification.vue';
 import { registerCoreDialogPages } from './corePages';
 import { DialogPageRegistry } from './dialogPages';
 import { createDialogsHarness, settle, testTranslator } from './dialogsHarness.testing';
-import { formatSentTime } from './sentTime';
+import { formatListTime, formatSentTime } from './sentTime';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -53,10 +53,10 @@ describe('the dialog frame', () => {
 
   it('a page that is not registered yet shows a frame naming it', async () => {
     const { wrapper, frame } = await openFrame(
-      ({ dialogs }) => void dialogs.show('printerUpdate').catch(() => undefined),
+      ({ dialogs }) => void dialogs.show('successRateHelp').catch(() => undefined),
     );
-    expect(wrapper.find('.kelvra-dialog-title').text()).toBe('printerUpdate');
-    expect(wrapper.text()).toContain('printerUpdate');
+    expect(wrapper.find('.kelvra-dialog-title').text()).toBe('successRateHelp');
+    expect(wrapper.text()).toContain('successRateHelp');
     await wrapper.find('.kelvra-unregistered-page ion-button').trigger('click');
     expect(frame.closed).toBe(true);
   });
@@ -130,6 +130,15 @@ describe('the push notification page', () => {
     ['not a time', 'en-GB', ''],
   ])('shows %s in %s as "%s"', (sent, language, text) => {
     expect(formatSentTime(sent, language)).toBe(text);
+  });
+
+  it.each([
+    ['2021-03-05T14:07:00Z', '5/3/21 14:07'],
+    ['2021-12-24T08:05:00Z', '24/12/21 8:05'],
+    [null, ''],
+    ['not a time', ''],
+  ])('in the message list %s reads "%s"', (sent, text) => {
+    expect(formatListTime(sent)).toBe(text);
   });
 
   it('shows the message and its address as plain text; "Open" only with content', async () => {

@@ -290,6 +290,16 @@ describe('the frame', () => {
     expect(h.dialogs.hasOpen()).toBe(false);
   });
 
+  it('a frame without a close icon that keeps the back key is dismissed by it', async () => {
+    const request = track(h.dialogs.show('printerUpdate'));
+    await settle();
+    h.presenter.top!.setNoCancel(true, true);
+    expect(h.presenter.top!.view.noCancel).toBe(true);
+    expect(h.dialogs.dismissTop()).toBe(true);
+    await settle();
+    expect(request.outcome).toBe('dismissed');
+  });
+
   it('focuses the element named by data.focus one second after opening', async () => {
     vi.useFakeTimers();
     const focus = vi.fn();
@@ -400,7 +410,7 @@ describe('catalogue entries', () => {
     const request = track(h.dialogs.show('startNext', { id: 3 }, 'PRINT', square, true));
     await settle();
     const frame = h.presenter.top!;
-    expect(frame.setup.error).toBe('SHARE_MODEL.USERNAME_ERROR');
+    expect(frame.setup.error).toBe('USER_SLICE_SUBMIT_FAIL');
     expect(frame.data.enqueue).toBe(true);
     const [radius, height] = frame.data.geometry as [number, number];
     expect(height).toBeCloseTo(20);
@@ -413,7 +423,7 @@ describe('catalogue entries', () => {
   it.each([
     ['printerDonePrinting', ['PRINTER_DONE_TITLE'], { title: 'Benchy' }],
     ['printCancelled', ['PRINT_CANCELLED_TITLE'], {}],
-    ['switchFilament', [''], { initData: { step: 2 } }],
+    ['switchFilament', ['PRINTER_SWITCH_FILAMENT'], { initData: { step: 2 } }],
     ['confirmPassword', ['Enter your password'], { title: 'Enter your password', text: 'Needed' }],
   ] as const)('%s opens its area page with its data', async (name, titles, data) => {
     const args: Record<string, unknown[]> = {

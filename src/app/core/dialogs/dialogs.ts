@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { AppChrome, DeviceInfo, KeyValueStore, Timers } from '@/platform';
 import type { TranslationValues, Translator } from '../i18n/translator';
 import { DONTSHOW_KEY } from '../startup';
@@ -118,7 +119,7 @@ export class Dialogs {
   /** The preset's frame, built now so titles and texts are translated at request time; undefined when unknown. */
   private build(name: string, args: readonly unknown[]): Promise<FrameSetup> | undefined {
     if (!isPresetName(name)) {
-      console.error(`Dialog not found: "${name}"`);
+      log.error(`Dialog not found: "${name}"`);
       return undefined;
     }
     const builder = presetCatalogue[name] as (
@@ -149,7 +150,7 @@ export class Dialogs {
     try {
       await this.deps.presenter.open(frame, nested);
     } catch (error) {
-      console.error(`The dialog "${setup.preset}" could not be shown:`, error);
+      log.error(`The dialog "${setup.preset}" could not be shown:`, error);
       frame.dismiss();
     }
     return frame.outcome;
@@ -161,7 +162,7 @@ export class Dialogs {
     if (this.open.length === 0) this.keyboardMode('pan');
     this.deps.presenter
       .close(frame)
-      .catch((error: unknown) => console.error('A dialog could not be removed:', error));
+      .catch((error: unknown) => log.error('A dialog could not be removed:', error));
   }
 
   /** On Android the soft keyboard resizes the view while a dialog is open, and overlays it otherwise. */

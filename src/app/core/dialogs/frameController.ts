@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { markRaw, reactive } from 'vue';
 import type { TimerHandle, Timers } from '@/platform';
 import { DialogDismissedError } from './dialogErrors';
@@ -39,6 +40,7 @@ export class FrameController implements DialogFrame {
   private resolveOutcome!: (value: unknown) => void;
   private rejectOutcome!: (error: unknown) => void;
   private enterHandler: (() => void) | null = null;
+  private backKeyDismisses = false;
   private readonly handles: TimerHandle[] = [];
   private opened = false;
 
@@ -107,7 +109,7 @@ export class FrameController implements DialogFrame {
       try {
         await end(this.data);
       } catch (error) {
-        console.error(`The dialog "${this.setup.preset}" could not finish:`, error);
+        log.error(`The dialog "${this.setup.preset}" could not finish:`, error);
         if (!this.closed) {
           this.view.busy = false;
           this.hooks.toast(this.setup.error ?? 'ERROR');
@@ -130,8 +132,9 @@ export class FrameController implements DialogFrame {
     this.view.title = text;
   }
 
-  setNoCancel(noCancel: boolean): void {
+  setNoCancel(noCancel: boolean, keepBackKey = false): void {
     this.view.noCancel = noCancel || this.isLoading;
+    this.backKeyDismisses = keepBackKey && !this.isLoading;
   }
 
   setDontShow(ticked: boolean): void {
@@ -156,7 +159,7 @@ export class FrameController implements DialogFrame {
 
   /** Escape or the back button on the top frame; true when the frame went. */
   cancel(): boolean {
-    if (this.closed || !this.cancellable) return false;
+    if (this.closed || (!this.cancellable && !this.backKeyDismisses)) return false;
     this.dismiss();
     return true;
   }
@@ -177,7 +180,7 @@ export class FrameController implements DialogFrame {
         if (!this.closed) this.finish(true, value);
       },
       (error: unknown) => {
-        console.error('The operation of the loading dialog failed:', error);
+        log.error('The operation of the loading dialog failed:', error);
         this.dismiss();
       },
     );

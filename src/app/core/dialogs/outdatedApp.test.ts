@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { authEndpoints } from '@/contract/auth';
 import { APP_VERSION_HEADER } from '@/contract/auth';
 import { FetchTransport } from '@/platform/browser/fetchTransport';
 import { RestClient } from '../rest/restClient';
@@ -41,8 +42,8 @@ describe('an outdated app', () => {
   it('two refused requests ask twice, one after the other, and each answer leads to login', async () => {
     const { h, rest, steps } = await outdatedApp('android');
     const failures = await Promise.allSettled([
-      rest.get('ping'),
-      rest.post('auth/login/', { username: 'demo', password: 'x' }),
+      rest.call(authEndpoints.ping),
+      rest.call(authEndpoints.login, { body: { username: 'demo', password: 'x' } }),
     ]);
     // The callers still get their failure.
     expect(
@@ -71,7 +72,7 @@ describe('an outdated app', () => {
 
   it('in a browser "Yes" opens no store page', async () => {
     const { h, rest, steps, openStorePage } = await outdatedApp('browser');
-    await rest.get('ping').catch(() => undefined);
+    await rest.call(authEndpoints.ping).catch(() => undefined);
     await settle();
     await h.presenter.top!.confirm();
     await settle();

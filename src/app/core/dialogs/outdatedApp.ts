@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { AppChrome, Disposer, PlatformLabel } from '@/platform';
 import { OUTDATED_APP_STATUS } from '@/contract/auth';
 import type { RestClient } from '../rest/restClient';
@@ -26,7 +27,7 @@ export function installOutdatedAppReaction(deps: OutdatedAppDeps): Disposer {
         },
         () => undefined,
       )
-      .catch((storeError: unknown) => console.error('The store page could not be opened:', storeError))
+      .catch((storeError: unknown) => log.error('The store page could not be opened:', storeError))
       .finally(() => deps.goToLogin());
   });
 }

@@ -31,12 +31,14 @@ export interface DialogPresetArgs {
     values?: TranslationValues,
   ];
   kelvraDialog: [title: string, page: DialogPageRef, end?: EndOperation, error?: string, data?: DialogData];
+  /** `values` fill the placeholders of the `text` key (escaped, so a name shows as typed). */
   kelvraConfirm: [
     title: string,
     text: string,
     alertOnly?: boolean,
     confirmLabel?: string,
     dontShowAgain?: boolean,
+    values?: TranslationValues,
   ];
   noPrinter: [];
   printerNotFound: [];
@@ -60,6 +62,7 @@ export type DialogPresetName = keyof DialogPresetArgs;
 /** The data of the confirmation page `kelvra_confirm`. */
 export interface KelvraConfirmData extends DialogData {
   text_key: string;
+  text_values?: TranslationValues;
   alert_only: boolean;
   confirm_key: string;
   dont_show_again: boolean;

@@ -1,4 +1,5 @@
-import { getObjectDimensions, vertexPositions } from '@/app/core/plateGeometry';
+import { getObjectDimensions } from '@/app/core/plateGeometry/dimensions';
+import { vertexPositions } from '@/app/core/plateGeometry/vertexArray';
 import type { DialogData, DisplayText, FrameSetup } from './dialogFrame';
 import type { DialogPageRef } from './dialogPages';
 import type { TranslationValues } from '../i18n/translator';
@@ -47,10 +48,18 @@ function driven(preset: DialogPresetName, data: DialogData = {}, title = ''): Fr
 function confirmFrame(
   ctx: PresetContext,
   preset: string,
-  ...[title, text, alertOnly = false, confirmLabel, dontShowAgain = false]: DialogPresetArgs['kelvraConfirm']
+  ...[
+    title,
+    text,
+    alertOnly = false,
+    confirmLabel,
+    dontShowAgain = false,
+    values,
+  ]: DialogPresetArgs['kelvraConfirm']
 ): FrameSetup {
   const data: KelvraConfirmData = {
     text_key: text,
+    ...(values ? { text_values: values } : {}),
     alert_only: alertOnly,
     confirm_key: confirmLabel ?? (alertOnly ? 'OK' : 'YES'),
     dont_show_again: dontShowAgain,
@@ -120,7 +129,8 @@ export const presetCatalogue: Catalogue = {
         geometry: geometry === undefined ? undefined : getObjectDimensions(vertexPositions(geometry)),
         enqueue,
       },
-      { end, error: 'SHARE_MODEL.USERNAME_ERROR' },
+      // Its one caller, the custom print, submits a sliced upload: a refusal is a failed submission.
+      { end, error: 'USER_SLICE_SUBMIT_FAIL' },
     ),
   loadingDialog: (ctx, title, operation, exitTimeout = DEFAULT_LOADING_EXIT_MS) => {
     // The dialog may wait behind others before it watches the operation: a failure meanwhile is its to show.
@@ -133,10 +143,14 @@ export const presetCatalogue: Catalogue = {
   },
   confirmPassword: (_ctx, title, text) => driven('confirmPassword', { title, text }, title),
   confirmPresence: () => driven('confirmPresence'),
-  calibrateZ: async (ctx) => driven('calibrateZ', { account: await ctx.account() }),
-  calibrateY: async (ctx) => driven('calibrateY', { account: await ctx.account() }),
-  switchFilament: (_ctx, initData) => driven('switchFilament', { initData }),
-  printerUpdate: () => driven('printerUpdate'),
+  // The titles are there from the start, so the dialog is named before its page has loaded.
+  calibrateZ: async (ctx) =>
+    driven('calibrateZ', { account: await ctx.account() }, ctx.translate('CALIBRATE_Z_AXIS')),
+  calibrateY: async (ctx) =>
+    driven('calibrateY', { account: await ctx.account() }, ctx.translate('CALIBRATE_Y_AXIS')),
+  switchFilament: (ctx, initData) =>
+    driven('switchFilament', { initData }, ctx.translate('PRINTER_SWITCH_FILAMENT')),
+  printerUpdate: (ctx) => driven('printerUpdate', {}, ctx.translate('PRINTER_UPDATE_AVAILABLE')),
   successRateHelp: () => driven('successRateHelp'),
   notification: (_ctx, record) => {
     const data: DialogData = {

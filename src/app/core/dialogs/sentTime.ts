@@ -17,3 +17,13 @@ export function formatSentTime(value: unknown, languageKey: string): string {
   const minutes = String(date.getMinutes()).padStart(2, '0');
   return `${date.getDate()}. ${month}, ${date.getFullYear()} ${date.getHours()}:${minutes}`;
 }
+
+/** A message's sending time in the message list: d/M/yy H:mm, day and month without leading zeros. */
+export function formatListTime(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  const year = String(date.getFullYear() % 100).padStart(2, '0');
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${date.getDate()}/${date.getMonth() + 1}/${year} ${date.getHours()}:${minutes}`;
+}

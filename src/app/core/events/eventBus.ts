@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { Disposer } from '@/platform';
 import type { Broadcasts, BroadcastName } from './broadcasts';
 
@@ -38,7 +39,7 @@ export class EventBus {
       try {
         listener(args[0] as Broadcasts[BroadcastName]);
       } catch (error) {
-        console.error(`Listener of "${name}" failed:`, error);
+        log.error(`Listener of "${name}" failed:`, error);
       }
     }
   }
@@ -54,6 +55,11 @@ export class Subscriptions {
 
   add(...disposers: Disposer[]): void {
     this.disposers.push(...disposers);
+  }
+
+  /** Nothing is held: everything added has been released, or nothing was added. */
+  get empty(): boolean {
+    return this.disposers.length === 0;
   }
 
   dispose(): void {

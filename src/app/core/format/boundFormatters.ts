@@ -11,7 +11,7 @@ import {
   safeNumber,
   temperaturePercentage,
 } from './formatters';
-import { temperatureUnit, weightUnit, type WeightUnit } from './unitSettings';
+import { temperatureUnit, weightUnit, type TemperatureUnit, type WeightUnit } from './unitSettings';
 
 /** The formatters with the user's unit settings and the language in use filled in. */
 export interface Formatters {
@@ -32,13 +32,26 @@ export interface Formatters {
 export interface FormattersDeps {
   store: KeyValueStore;
   translator: Pick<Translator, 'translate'>;
+  /**
+   * The unit settings as the shell holds them (reactive state), so a page showing a formatted value follows
+   * a change of unit without being opened again. Without it the store is read.
+   */
+  units?: { temperature(): unknown; weight(): unknown };
 }
 
 /** Reads the settings at every call, so a change on the settings screen applies at once. */
-export function createFormatters({ store, translator }: FormattersDeps): Formatters {
+export function createFormatters({ store, translator, units }: FormattersDeps): Formatters {
+  const temperature = (): TemperatureUnit => {
+    units?.temperature();
+    return temperatureUnit(store);
+  };
+  const weight = (): WeightUnit => {
+    units?.weight();
+    return weightUnit(store);
+  };
   return {
     safeNumber,
-    formatFilamentUse: (metres, unit) => formatFilamentUse(metres, unit, weightUnit(store)),
+    formatFilamentUse: (metres, unit) => formatFilamentUse(metres, unit, weight()),
     formatMinutes: (minutes) =>
       formatMinutes(minutes, {
         hours: translator.translate('HOURS_SHORT'),
@@ -46,11 +59,11 @@ export function createFormatters({ store, translator }: FormattersDeps): Formatt
       }),
     temperaturePercentage,
     humanFileSize,
-    farenheit: (celsius) => farenheit(celsius, temperatureUnit(store)),
+    farenheit: (celsius) => farenheit(celsius, temperature()),
     'YYYY-MM-DD': formatYearMonthDay,
     printerType,
     ccTranslate,
-    temperatureUnit: () => temperatureUnit(store),
-    weightUnit: () => weightUnit(store),
+    temperatureUnit: temperature,
+    weightUnit: weight,
   };
 }

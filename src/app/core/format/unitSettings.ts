@@ -18,18 +18,3 @@ export function weightUnit(store: KeyValueStore): WeightUnit {
   const stored = store.get<unknown>(WEIGHT_SETTING_KEY);
   return stored === 'oz' || stored === 'kg' ? stored : DEFAULT_WEIGHT_UNIT;
 }
-
-export function setTemperatureUnit(store: KeyValueStore, unit: TemperatureUnit): void {
-  store.set(TEMPERATURE_SETTING_KEY, unit);
-}
-
-export function setWeightUnit(store: KeyValueStore, unit: WeightUnit): void {
-  store.set(WEIGHT_SETTING_KEY, unit);
-}
-
-/** Stores the defaults of the unit settings that are not stored yet (at start). */
-export function storeUnitDefaults(store: KeyValueStore): void {
-  if (store.get(TEMPERATURE_SETTING_KEY) === undefined)
-    store.set(TEMPERATURE_SETTING_KEY, DEFAULT_TEMPERATURE_UNIT);
-  if (store.get(WEIGHT_SETTING_KEY) === undefined) store.set(WEIGHT_SETTING_KEY, DEFAULT_WEIGHT_UNIT);
-}

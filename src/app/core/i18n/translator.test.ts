@@ -42,6 +42,13 @@ describe('Translator', () => {
     expect((await translator(language)).translate(key, values)).toBe(text);
   });
 
+  it('fills values as typed for a text binding, with the same fallbacks', async () => {
+    const t = await translator('de-DE');
+    expect(t.translateText('HELLO', { username: 'Toys & <Games>' })).toBe('Hallo Toys & <Games>');
+    expect(t.translateText('ONLY_ENGLISH')).toBe('English only');
+    expect(t.translateText('NO_SUCH_KEY')).toBe('NO_SUCH_KEY');
+  });
+
   it('reads each table once however often and however quickly a language is used', async () => {
     const reads: string[] = [];
     const t = new Translator(async (key) => {

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { ref, shallowReactive, type Ref } from 'vue';
 import { FALLBACK_LANGUAGE, INITIAL_LANGUAGE, supportedLanguages } from './languages';
 
@@ -25,8 +26,10 @@ function lookup(table: TranslationTable | undefined, key: string): string | Tran
 }
 
 /** Fills "{{name}}" placeholders; values are escaped, because texts may carry our own markup. */
+const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_.]+)\s*\}\}/g;
+
 export function fillPlaceholders(text: string, values: TranslationValues = {}): string {
-  return text.replace(/\{\{\s*([A-Za-z0-9_.]+)\s*\}\}/g, (whole, name: string) => {
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
     const value = values[name];
     return value === undefined || value === null ? '' : escapeHtml(String(value));
   });
@@ -57,7 +60,7 @@ export class Translator {
         (error: unknown) => {
           // A missing table falls back to en-GB texts; the next use tries again.
           this.loading.delete(languageKey);
-          console.error(`Translation table ${languageKey} could not be read:`, error);
+          log.error(`Translation table ${languageKey} could not be read:`, error);
         },
       );
       this.loading.set(languageKey, pending);
@@ -70,6 +73,20 @@ export class Translator {
     const text = typeof current === 'string' ? current : lookup(this.tables.get(FALLBACK_LANGUAGE), key);
     if (typeof text !== 'string') return key;
     return fillPlaceholders(text, values);
+  }
+
+  /**
+   * As `translate`, with the values filled in as typed: for a text binding, which escapes what it shows
+   * itself (a category named "Toys & Games" keeps its "&").
+   */
+  translateText(key: string, values: TranslationValues = {}): string {
+    const current = lookup(this.tables.get(this.language.value), key);
+    const text = typeof current === 'string' ? current : lookup(this.tables.get(FALLBACK_LANGUAGE), key);
+    if (typeof text !== 'string') return key;
+    return text.replace(PLACEHOLDER, (_whole, name: string) => {
+      const value = values[name];
+      return value === undefined || value === null ? '' : String(value);
+    });
   }
 
   /** Whether a key has a text in the current language or the fallback. */

@@ -1,3 +1,4 @@
+import { emptyBounds, widenBounds } from '@/contract/stlFile';
 import type { MeshBounds, ObjectDimensions } from './types';
 
 /** The footprint radius is the bounding-sphere radius of the mesh squashed flat along Z by this factor. */
@@ -13,41 +14,7 @@ export function computeBounds(positions: Float32Array): MeshBounds {
   return widenBounds(emptyBounds(), positions);
 }
 
-/** Bounds that hold nothing yet. */
-export function emptyBounds(): MeshBounds {
-  return {
-    minX: Infinity,
-    minY: Infinity,
-    minZ: Infinity,
-    maxX: -Infinity,
-    maxY: -Infinity,
-    maxZ: -Infinity,
-  };
-}
-
-/** Widens `bounds` (in place, and returns them) to hold the vertices of `positions[from, to)`. */
-export function widenBounds(
-  bounds: MeshBounds,
-  positions: Float32Array,
-  from = 0,
-  to = positions.length,
-): MeshBounds {
-  let { minX, minY, minZ, maxX, maxY, maxZ } = bounds;
-  const end = to - ((to - from) % 3);
-  for (let i = from; i < end; i += 3) {
-    const x = positions[i];
-    const y = positions[i + 1];
-    const z = positions[i + 2];
-    minX = Math.min(minX, x);
-    maxX = Math.max(maxX, x);
-    minY = Math.min(minY, y);
-    maxY = Math.max(maxY, y);
-    minZ = Math.min(minZ, z);
-    maxZ = Math.max(maxZ, z);
-  }
-  Object.assign(bounds, { minX, minY, minZ, maxX, maxY, maxZ });
-  return bounds;
-}
+export { emptyBounds, widenBounds };
 
 /**
  * [footprint radius, height] of a vertex array, straight from the array.

@@ -1,7 +1,9 @@
+import { log as appLog } from '@/platform/log';
 import { computeConvexHull, type HullLogger } from './convexHull';
 import { getObjectDimensions } from './dimensions';
 import { checkCollision } from './fitTest';
-import { FIT_RADIUS, HEIGHT_LIMITS } from './plateMeasures';
+import { printHeightLimit } from '@/contract/printer';
+import { FIT_RADIUS } from './plateMeasures';
 import type { HullPoints, MeshGeometry, ObjectDimensions, PlateFitSubject } from './types';
 import { vertexPositions } from './vertexArray';
 
@@ -25,7 +27,7 @@ export interface PlateGeometry {
 
 /** Height limit for a `machine_height` class; an unknown class gets the lower limit rather than none. */
 export function heightLimitFor(machineHeight: number | null | undefined): number {
-  return machineHeight === 1 ? HEIGHT_LIMITS[1] : HEIGHT_LIMITS[0];
+  return printHeightLimit(machineHeight ?? undefined);
 }
 
 export function checkObjectRadius(dimensions: ObjectDimensions, radiusLimit = FIT_RADIUS): boolean {
@@ -33,7 +35,7 @@ export function checkObjectRadius(dimensions: ObjectDimensions, radiusLimit = FI
 }
 
 export function createPlateGeometry(deps: PlateGeometryDeps): PlateGeometry {
-  const log = deps.log ?? ((message: string) => console.log(message));
+  const log = deps.log ?? ((message: string) => appLog.info(message));
   const heightLimit = () => heightLimitFor(deps.machineHeight());
   const checkObjectHeight = (dimensions: ObjectDimensions) => dimensions[1] <= heightLimit();
   return {

@@ -15,14 +15,7 @@ export interface FootprintHull {
 }
 
 /** Axis-aligned bounds of a vertex array. */
-export interface MeshBounds {
-  minX: number;
-  minY: number;
-  minZ: number;
-  maxX: number;
-  maxY: number;
-  maxZ: number;
-}
+export type { MeshBounds } from '@/contract/stlFile';
 
 /** What the fit test needs to know about one object on the plate. */
 export interface PlateFitSubject {

@@ -1,5 +1,6 @@
-import type { PrinterPollQuery, PrinterStatus } from '@/contract/printer';
+import { printerEndpoints, type PrinterPollQuery, type PrinterStatus } from '@/contract/printer';
 import type { RestClient } from '../rest/restClient';
+import { checkedPrinterRecord } from './printerRecord';
 import { isSerialNumber } from './storedPrinter';
 
 /** The poll answer taken apart: the record without its events, and the raw event list. */
@@ -17,14 +18,15 @@ export class MalformedPollAnswerError extends Error {
 
 /** GET of one printer's record with the events at or after the cursor. */
 export async function requestPrinterStatus(
-  rest: Pick<RestClient, 'get'>,
+  rest: Pick<RestClient, 'call'>,
   serialNumber: number,
   eventsSince: string,
 ): Promise<PollAnswer> {
   const query: PrinterPollQuery = { events_since: eventsSince };
-  const body = await rest.get<unknown>('rest/printers/:serial_number/', {
-    serial_number: serialNumber,
-    ...query,
+  // Read as unknown: a poll answer is checked field by field before anything trusts it.
+  const body: unknown = await rest.call(printerEndpoints.poll, {
+    params: { serial_number: serialNumber },
+    query,
   });
   return readPollAnswer(body);
 }
@@ -36,5 +38,5 @@ export function readPollAnswer(body: unknown): PollAnswer {
   const { events, ...record } = body as Record<string, unknown>;
   if (!isSerialNumber(record.serial_number)) throw new MalformedPollAnswerError('no serial number');
   if (typeof record.state !== 'string') throw new MalformedPollAnswerError('no state');
-  return { record: record as unknown as PrinterStatus, events: Array.isArray(events) ? events : [] };
+  return { record: checkedPrinterRecord(record), events: Array.isArray(events) ? events : [] };
 }

@@ -1,6 +1,8 @@
+import { log } from '@/platform/log';
 import type { LocalNotice } from '@/platform';
 import type { Alerts } from '../alerts';
 import type { Translator } from '../i18n/translator';
+import { isDialogDismissed } from '../dialogs/dialogErrors';
 
 /** Nozzle temperature a print starts at; the heating notice's goal. */
 export const PRINT_TEMPERATURE_C = 200;
@@ -41,7 +43,12 @@ interface NoticeSet {
   progressFile: LocalNotice;
 }
 
-const ignoreDismissal = (): undefined => undefined;
+/** A dismissed notice is the user's answer; any other failure is worth a line in the log. */
+const ignoreDismissal = (error: unknown): undefined => {
+  if (!isDialogDismissed(error))
+    log.warn('A print-start notice could not be shown:', error instanceof Error ? error.message : error);
+  return undefined;
+};
 
 /**
  * The notices of a print start: the build-plate check, the heating and download progress notices while the
@@ -63,7 +70,7 @@ export class PrintStartNotices {
         progressFile: { ...all.progressFile, progressBar: { ...all.progressFile.progressBar, value: 0 } },
       };
     } catch (error) {
-      console.error('The print notices could not be built:', error);
+      log.error('The print notices could not be built:', error);
       this.notices = undefined;
     }
   }

@@ -1,7 +1,9 @@
+import { log } from '@/platform/log';
 import type { Disposer, KeyValueStore, Lifecycle, PlatformLabel, TimerHandle, Timers } from '@/platform';
 import type { PrinterState, PrinterStatus } from '@/contract/printer';
-import type { EventBus } from '../events/eventBus';
+import { Subscriptions, type EventBus } from '../events/eventBus';
 import type { RestClient } from '../rest/restClient';
+import { checkedPrinterRecord } from './printerRecord';
 import { RestError } from '../rest/restErrors';
 import { EventCursor, parseTime } from './eventCursor';
 import { IntervalStack, LONG_INTERVAL_S } from './intervalStack';
@@ -41,7 +43,7 @@ export interface PollerPrinters {
 }
 
 export interface PrinterNotificationsDeps extends PrintStartNoticesDeps {
-  rest: Pick<RestClient, 'get'>;
+  rest: Pick<RestClient, 'call'>;
   store: KeyValueStore;
   timers: Timers;
   lifecycle: Lifecycle;
@@ -72,7 +74,7 @@ export class PrinterNotifications {
   private readonly intervals = new IntervalStack();
   private readonly cursor: EventCursor;
   private readonly notices: PrintStartNotices;
-  private readonly disposers: Disposer[] = [];
+  private readonly subscriptions = new Subscriptions();
   private reaction: PrinterEventReaction | undefined;
 
   private timer: TimerHandle | undefined;
@@ -96,7 +98,7 @@ export class PrinterNotifications {
     this.cursor = new EventCursor(deps.store, deps.timers);
     this.notices = new PrintStartNotices(deps);
     const { bus, lifecycle } = deps;
-    this.disposers.push(
+    this.subscriptions.add(
       bus.on('login', () => {
         this.notices.rebuild();
         void this.start(false);
@@ -108,11 +110,11 @@ export class PrinterNotifications {
       bus.on('logout', () => this.reset()),
     );
     if (deps.platform === 'browser') {
-      this.disposers.push(
+      this.subscriptions.add(
         lifecycle.onVisibilityChange((hidden) => (hidden ? this.hidePage() : this.resume())),
       );
     } else {
-      this.disposers.push(
+      this.subscriptions.add(
         lifecycle.onPause(() => {
           this.background = true;
         }),
@@ -158,6 +160,20 @@ export class PrinterNotifications {
     }
   }
 
+  /**
+   * As `setUpdateInterval`, for a screen's disposer list: the returned disposer gives the interval back, and
+   * only once, so a screen released twice cannot pop another screen's interval.
+   */
+  holdUpdateInterval(seconds: number): Disposer {
+    this.setUpdateInterval(seconds);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.resetUpdateInterval();
+    };
+  }
+
   setActiveDialog(value: ActiveDialog = false): void {
     this.activeDialog = value;
   }
@@ -172,7 +188,7 @@ export class PrinterNotifications {
   /** Releases the listeners (the app does this only when it shuts down; tests after each case). */
   dispose(): void {
     this.reset();
-    for (const dispose of this.disposers.splice(0)) dispose();
+    this.subscriptions.dispose();
   }
 
   /** Starts polling for the signed-in user; `force` also without a printer on the account (a new printer). */
@@ -194,14 +210,14 @@ export class PrinterNotifications {
       try {
         list = await this.deps.printers.list();
       } catch (error) {
-        console.warn('The printer list could not be loaded for polling:', error);
+        log.warn('The printer list could not be loaded for polling:', error);
       }
       if (session !== this.session) return;
       if (Array.isArray(list)) this.selectFrom(list, user.id);
       this.started = true;
       this.requestPoll(false);
     } catch (error) {
-      console.warn('Printer polling could not start:', error);
+      log.warn('Printer polling could not start:', error);
     } finally {
       if (session === this.session) this.starting = false;
     }
@@ -212,7 +228,7 @@ export class PrinterNotifications {
       (statistics) => {
         if (session === this.session) this.beginner = beginnerFrom(statistics);
       },
-      (error: unknown) => console.warn('The print statistics could not be loaded:', error),
+      (error: unknown) => log.warn('The print statistics could not be loaded:', error),
     );
   }
 
@@ -220,7 +236,7 @@ export class PrinterNotifications {
     const chosen = choosePrinter(list, selectedSerial(this.deps.store, userId));
     if (!chosen) return;
     const { events: _events, ...record } = chosen as PrinterStatus & { events?: unknown };
-    this.deps.store.set(PRINTER_KEY, record);
+    this.deps.store.set(PRINTER_KEY, checkedPrinterRecord(record));
     writeSelection(this.deps.store, userId, chosen.serial_number);
   }
 
@@ -312,7 +328,7 @@ export class PrinterNotifications {
       try {
         this.handleAnswer(answer, forced);
       } catch (error) {
-        console.error('A printer status answer could not be handled:', error);
+        log.error('A printer status answer could not be handled:', error);
         this.schedule();
       }
     } else {
@@ -330,10 +346,10 @@ export class PrinterNotifications {
       this.cancelTimer();
       // A timed poll asked for meanwhile would only be refused again; a forced one still runs.
       if (this.followUp === 'timed') this.followUp = 'none';
-      console.log('Stopping notification polling due to 403 error');
+      log.info('Stopping notification polling due to 403 error');
       return;
     }
-    console.warn('Printer status poll failed:', error instanceof Error ? error.message : error);
+    log.warn('Printer status poll failed:', error instanceof Error ? error.message : error);
     this.schedule();
   }
 
@@ -413,7 +429,7 @@ export class PrinterNotifications {
     for (const raw of events) {
       const read = readPrinterEvent(raw);
       if (read.timeMs === undefined) {
-        console.warn(`A printer event was skipped: ${read.kind === 'malformed' ? read.reason : 'no time'}`);
+        log.warn(`A printer event was skipped: ${read.kind === 'malformed' ? read.reason : 'no time'}`);
         continue;
       }
       // Handled already by an earlier answer.
@@ -426,14 +442,12 @@ export class PrinterNotifications {
           this.guard(() => {
             const outcome = reaction(event, { record, previousRecord: this.previous });
             if (outcome instanceof Promise) {
-              outcome.catch((error: unknown) =>
-                console.error(`The reaction to ${event.type} failed:`, error),
-              );
+              outcome.catch((error: unknown) => log.error(`The reaction to ${event.type} failed:`, error));
             }
           });
         }
       } else {
-        console.warn(
+        log.warn(
           `A printer event was skipped: ${read.kind === 'malformed' ? read.reason : `unknown type ${read.type}`}`,
         );
       }
@@ -446,7 +460,7 @@ export class PrinterNotifications {
     try {
       step();
     } catch (error) {
-      console.error('A printer status step failed:', error);
+      log.error('A printer status step failed:', error);
     }
   }
 }

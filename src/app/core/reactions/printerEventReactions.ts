@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { Facebook, PlatformLabel } from '@/platform';
 import type { PrintFinishedData, SharedModelData, SliceUpdateData } from '@/contract/printer';
 import { USER_UPLOAD_MODEL_TYPE } from '@/contract/uploads';
@@ -52,7 +53,7 @@ const isPartKey = (value: unknown): value is number => typeof value === 'number'
 
 const logFailure = (what: string) => (error: unknown) => {
   if (isDialogDismissed(error)) return;
-  console.error(`${what} failed:`, error instanceof Error ? error.message : error);
+  log.error(`${what} failed:`, error instanceof Error ? error.message : error);
 };
 
 /**
@@ -64,7 +65,7 @@ export function createPrinterEventReactions(deps: ReactionDeps): PrinterEventRea
     if (data.review !== true) return;
     const pk = data.pk;
     if (!isPartKey(pk)) {
-      console.warn('A finished print asked for a review without naming its part.');
+      log.warn('A finished print asked for a review without naming its part.');
       return;
     }
     if (data.cancelled === true) {
@@ -103,7 +104,7 @@ export function createPrinterEventReactions(deps: ReactionDeps): PrinterEventRea
   function sharedModel(data: SharedModelData, canPrintNow: boolean): void {
     const id = data.model?.id;
     if (!isPartKey(id)) {
-      console.warn('A shared model arrived without its identity.');
+      log.warn('A shared model arrived without its identity.');
       return;
     }
     const dialogData: SharedModelDialogData = { ...data, canPrintNow, printNow: false };

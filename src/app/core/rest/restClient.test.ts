@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FetchTransport } from '@/platform/browser/fetchTransport';
+import { defineEndpoints, form, json, noContent } from '@/contract/endpoint';
 import { RestClient } from './restClient';
 import { RestError } from './restErrors';
 
@@ -32,6 +33,25 @@ async function recordingServer(): Promise<{ server: Server; origin: string; seen
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
 }
 
+/** Endpoints of the recording server, which answers as the path asks. */
+const probe = defineEndpoints({
+  user: { method: 'PATCH', path: 'rest/users/:id/', body: json<{ name: string }>(), reply: json<unknown>() },
+  removal: { method: 'DELETE', path: 'rest/things/:id/.json', reply: noContent },
+  search: {
+    method: 'GET',
+    path: 'rest/search/:term/.json',
+    query: json<{ page: number; tags?: string[] }>(),
+    reply: json<unknown>(),
+  },
+  upload: {
+    method: 'POST',
+    path: 'rest/user_upload/',
+    body: form<{ title: string }>(),
+    reply: json<unknown>(),
+  },
+});
+const at = (path: string) => ({ method: 'GET', path, reply: json<unknown>() }) as const;
+
 describe('RestClient', () => {
   let cloud: Awaited<ReturnType<typeof recordingServer>>;
   let other: Awaited<ReturnType<typeof recordingServer>>;
@@ -51,9 +71,9 @@ describe('RestClient', () => {
   });
 
   it('sends the session headers and a JSON body to the cloud', async () => {
-    await client.post('rest/users/:id/', { name: 'x' }, { id: 4 });
+    await client.call(probe.user, { params: { id: 4 }, body: { name: 'x' } });
     const request = cloud.seen.at(-1)!;
-    expect(request).toMatchObject({ method: 'POST', url: '/api/rest/users/4/', body: '{"name":"x"}' });
+    expect(request).toMatchObject({ method: 'PATCH', url: '/api/rest/users/4/', body: '{"name":"x"}' });
     expect(request.headers).toMatchObject({
       authorization: 'Token secret-token',
       'accept-language': 'da-DK',
@@ -73,7 +93,9 @@ describe('RestClient', () => {
   it('tells watchers of a failure before the caller, and passes it on unchanged', async () => {
     const watched: number[] = [];
     const dispose = client.addFailureWatcher((error) => watched.push(error.status));
-    const failure = await client.get('rest/thing/', { status: 404 }).catch((error: unknown) => error);
+    const failure = await client
+      .call(probe.search, { params: { term: 'x' }, query: { page: 1, status: 404 } as { page: number } })
+      .catch((error: unknown) => error);
     dispose();
     expect(watched).toEqual([404]);
     expect(failure).toBeInstanceOf(RestError);
@@ -82,21 +104,47 @@ describe('RestClient', () => {
   });
 
   it('fails with status 0 when the time limit passes or no one answers', async () => {
-    await expect(client.get('slow/', {}, { timeoutMs: 100 })).rejects.toMatchObject({ status: 0 });
+    await expect(client.call(at('slow/'), { timeoutMs: 100 })).rejects.toMatchObject({ status: 0 });
     const nowhere = new RestClient(new FetchTransport(), 'http://127.0.0.1:9/api/');
-    await expect(nowhere.get('ping')).rejects.toMatchObject({ status: 0 });
+    await expect(nowhere.call(at('ping'))).rejects.toMatchObject({ status: 0 });
   });
 
   it('hands a reply that is not JSON to the caller as text', async () => {
-    await expect(client.get('garbage/')).resolves.toBe('not json{');
+    await expect(client.call(at('garbage/'))).resolves.toBe('not json{');
   });
 
   it('sends a multipart form as it is', async () => {
-    const form = new FormData();
-    form.append('title', 'cube');
-    await client.post('rest/user_upload/', form);
+    const parts = new FormData();
+    parts.append('title', 'cube');
+    await client.call(probe.upload, { body: parts });
     const request = cloud.seen.at(-1)!;
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.body).toContain('name="title"');
   });
+
+  it('fills the path from the parameters and sends the query beside it; a reply without content is nothing', async () => {
+    await client.call(probe.search, { params: { term: 'a/b' }, query: { page: 2, tags: ['x', 'y'] } });
+    expect(cloud.seen.at(-1)!.url).toBe('/api/rest/search/a%2Fb.json?page=2&tags=x&tags=y');
+    // The recording server answers a body even here: the endpoint says there is none to read.
+    await expect(client.call(probe.removal, { params: { id: 7 } })).resolves.toBeUndefined();
+    expect(cloud.seen.at(-1)).toMatchObject({ method: 'DELETE', url: '/api/rest/things/7.json' });
+  });
 });
+
+/** Never run: each marked line must fail to compile, so a wrong call of an endpoint does not build. */
+export function wrongCallsDoNotCompile(client: RestClient): void {
+  // @ts-expect-error the path names a parameter that is missing
+  void client.call(probe.user, { body: { name: 'x' } });
+  // @ts-expect-error a parameter the path does not name
+  void client.call(probe.user, { params: { id: 1, other: 2 }, body: { name: 'x' } });
+  // @ts-expect-error a body field of another name
+  void client.call(probe.user, { params: { id: 1 }, body: { title: 'x' } });
+  // @ts-expect-error an endpoint without a body is given one
+  void client.call(probe.removal, { params: { id: 1 }, body: {} });
+  // @ts-expect-error the query lacks its required page
+  void client.call(probe.search, { params: { term: 'x' }, query: {} });
+  // @ts-expect-error a multipart endpoint takes a form, not an object
+  void client.call(probe.upload, { body: { title: 'x' } });
+  // @ts-expect-error the reply of a 204 is nothing to read
+  void client.call(probe.removal, { params: { id: 1 } }).then((reply) => reply.length);
+}

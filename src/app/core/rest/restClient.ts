@@ -1,4 +1,6 @@
+import { log } from '@/platform/log';
 import type { Disposer, HttpRequest, HttpTransport } from '@/platform';
+import type { BodyOf, Endpoint, ParamNamesOf, QueryOf, ReplyOf, Wire } from '@/contract/endpoint';
 import { RestError } from './restErrors';
 import { buildRestUrl, type RestParams } from './restUrl';
 
@@ -42,6 +44,36 @@ export interface OutsideRequest {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30000;
+
+interface CallOptions {
+  timeoutMs?: number;
+  responseType?: HttpRequest['responseType'];
+}
+
+type ParamsArg<E extends Endpoint> = [ParamNamesOf<E>] extends [never]
+  ? { params?: never }
+  : { params: Record<ParamNamesOf<E>, string | number> };
+
+type BodyArg<E extends Endpoint> =
+  E['body'] extends Wire<unknown, 'form'>
+    ? { body: FormData }
+    : E['body'] extends Wire<unknown, 'json'>
+      ? { body: BodyOf<E> }
+      : { body?: never };
+
+type QueryArg<E extends Endpoint> =
+  E['query'] extends Wire<unknown, 'json'>
+    ? Partial<QueryOf<E>> extends QueryOf<E>
+      ? { query?: QueryOf<E> }
+      : { query: QueryOf<E> }
+    : { query?: never };
+
+/** What a call of the endpoint is given: its path parameters, query and body, as the endpoint names them. */
+export type CallArgs<E extends Endpoint> = ParamsArg<E> & BodyArg<E> & QueryArg<E> & CallOptions;
+
+/** The arguments may be left out when the endpoint needs none. */
+type CallRest<E extends Endpoint> =
+  Partial<CallArgs<E>> extends CallArgs<E> ? [args?: CallArgs<E>] : [args: CallArgs<E>];
 
 function encodeBody(body: unknown, headers: Record<string, string>): HttpRequest['body'] {
   if (body === undefined) return undefined;
@@ -105,11 +137,33 @@ export class RestClient {
     }
   }
 
-  async request<T>(request: RestRequest): Promise<T> {
-    return (await this.requestFull<T>(request)).body;
+  /**
+   * Calls one endpoint of the map in `src/contract/`. The reply is typed as the endpoint names it; callers
+   * that would be harmed by a malformed answer still check what they read.
+   */
+  async call<E extends Endpoint>(endpoint: E, ...args: CallRest<E>): Promise<ReplyOf<E>> {
+    return (await this.callFull(endpoint, ...args)).body;
   }
 
-  async requestFull<T>(request: RestRequest): Promise<RestReply<T>> {
+  /** As `call`, with the reply's status and headers. */
+  async callFull<E extends Endpoint>(endpoint: E, ...args: CallRest<E>): Promise<RestReply<ReplyOf<E>>> {
+    const given = (args[0] ?? {}) as Partial<{ params: RestParams; query: RestParams; body: unknown }> &
+      CallOptions;
+    const reply = await this.send({
+      method: endpoint.method,
+      path: endpoint.path,
+      // The path takes the parameters it names; everything else goes into the query.
+      params: { ...given.query, ...given.params },
+      body: given.body,
+      timeoutMs: given.timeoutMs,
+      responseType: given.responseType,
+    });
+    // The one place a reply takes its type: the stand-in's handlers are held to the same type.
+    const body = (endpoint.reply.kind === 'none' ? undefined : reply.body) as ReplyOf<E>;
+    return { ...reply, body };
+  }
+
+  private async send(request: RestRequest): Promise<RestReply<unknown>> {
     const url = this.url(request.path, request.params, request.literal);
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.isCloudAddress(url)) for (const [name, value] of this.defaultHeaders) headers[name] = value;
@@ -124,7 +178,7 @@ export class RestClient {
       responseType: request.responseType,
     });
     if (reply.status >= 200 && reply.status < 300) {
-      return { status: reply.status, headers: reply.headers, body: reply.body as T };
+      return { status: reply.status, headers: reply.headers, body: reply.body };
     }
     const error = new RestError(reply.status, reply.body, request.method, request.path);
     const context: FailureContext = {
@@ -134,30 +188,10 @@ export class RestClient {
       try {
         watcher(error, context);
       } catch (watcherError) {
-        console.error('A failed-response watcher failed:', watcherError);
+        log.error('A failed-response watcher failed:', watcherError);
       }
     }
     throw error;
-  }
-
-  get<T>(path: string, params?: RestParams, options: Partial<RestRequest> = {}): Promise<T> {
-    return this.request<T>({ ...options, method: 'GET', path, params });
-  }
-
-  post<T>(path: string, body?: unknown, params?: RestParams, options: Partial<RestRequest> = {}): Promise<T> {
-    return this.request<T>({ ...options, method: 'POST', path, body, params });
-  }
-
-  put<T>(path: string, body?: unknown, params?: RestParams): Promise<T> {
-    return this.request<T>({ method: 'PUT', path, body, params });
-  }
-
-  patch<T>(path: string, body?: unknown, params?: RestParams): Promise<T> {
-    return this.request<T>({ method: 'PATCH', path, body, params });
-  }
-
-  delete<T>(path: string, params?: RestParams, body?: unknown): Promise<T> {
-    return this.request<T>({ method: 'DELETE', path, params, body });
   }
 
   /** A request to another host: none of the session's headers, none of the cloud's watchers. */

@@ -3,6 +3,9 @@ import { createTestApp } from '../../../../tests/support/appServices';
 import { installRouteGuard } from './guard';
 import { routeTable } from '../../routes';
 import { CREDS_KEY } from '../session/credentials';
+import { Resolvers, UnknownResolverError } from './resolvers';
+import { dataNamesOfBuiltScreens } from './routeData';
+import type { AppRoute } from './routeRecord';
 
 // No request reaches this address: the routes here load nothing from the cloud.
 const nowhere = 'http://127.0.0.1:9/api/';
@@ -154,5 +157,64 @@ describe('route guard', () => {
     await services.navigation.go('settings');
     dispose();
     expect(services.navigation.currentName()).toBe('projects');
+  });
+
+  it.each<[string, string, { printers?: unknown[]; hasPrinter?: boolean }, string]>([
+    ['the printer area of a user without printers', 'printer', { printers: [] }, 'printer.setup'],
+    [
+      'the printer area of a user with a printer',
+      'printer',
+      { printers: [{ serial_number: 7 }] },
+      'printer.queue',
+    ],
+    ['the printer area of a user whose account says so', 'printer', { hasPrinter: true }, 'printer.queue'],
+    ['the boxes area', 'boxes', {}, 'boxes.home'],
+  ])('%s opens its child', async (_case, container, data, child) => {
+    const { services } = appWithGuard('user');
+    services.resolvers.register('account', async () => ({ has_printer: data.hasPrinter === true }));
+    services.resolvers.register('printers', async () => data.printers ?? []);
+    await services.navigation.go(container);
+    expect(services.navigation.currentName()).toBe(child);
+  });
+
+  it.each([
+    ['/helpcenter', 'helpcenter.categories', {}],
+    ['/library/kelvra', 'models.featured', { modelType: 'kelvra' }],
+    ['/boxes', 'boxes.home', {}],
+  ])('the address %s of an area leads to %s', async (address, child, params) => {
+    const { services } = appWithGuard('user');
+    await services.navigation.router.push(address);
+    expect(services.navigation.currentName()).toBe(child);
+    expect(services.navigation.params()).toMatchObject(params);
+  });
+
+  it('stays where it was when the data a container chooses by fails', async () => {
+    const { services } = appWithGuard('user');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await services.navigation.go('projects');
+    services.resolvers.register('printers', async () => {
+      throw Object.assign(new Error('down'), { status: 503, path: 'rest/printers/.json' });
+    });
+    await services.navigation.go('printer').catch(() => undefined);
+    expect(services.navigation.currentName()).toBe('projects');
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('status 503 at rest/printers/.json'));
+    error.mockRestore();
+  });
+});
+
+describe('data loaded before entry', () => {
+  const page = async () => ({ render: () => null });
+
+  it('fails loudly for a name nobody registered, also when loading', async () => {
+    const resolvers = new Resolvers();
+    resolvers.register('account', async () => ({}));
+    await expect(resolvers.loadAll(['account', 'tickets'], {})).rejects.toThrow(UnknownResolverError);
+    const built: AppRoute[] = [
+      { name: 'a', url: '/a', page, resolve: ['account', 'tickets'] },
+      { name: 'b', url: '/b', resolve: ['box'] },
+    ];
+    expect(() => resolvers.assertRegistered(dataNamesOfBuiltScreens(built))).toThrow(/"tickets"/);
+    // A screen not built yet does not hold up the start.
+    expect(() => resolvers.assertRegistered(dataNamesOfBuiltScreens(built.slice(1)))).not.toThrow();
   });
 });

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { Router } from 'vue-router';
 import type { EventBus } from '../events/eventBus';
 import type { Navigation } from './navigation';
@@ -46,9 +47,11 @@ export function installRouteGuard(deps: GuardDeps): () => void {
   const removeResolve = router.beforeResolve(async (to, from) => {
     const route = to.meta.app;
     if (!route?.resolve?.length) return true;
+    // An area registers a screen's loaders with the screen: until then its placeholder loads what exists.
+    const names = route.page ? route.resolve : route.resolve.filter((name) => resolvers.has(name));
     const params = { ...navigation.params(route.name), ...to.query, ...to.params };
     try {
-      navigation.setResolved(route.name, await resolvers.loadAll(route.resolve, params));
+      navigation.setResolved(route.name, await resolvers.loadAll(names, params));
       return true;
     } catch (error) {
       reportRouteError(deps, to.name, from.name, error);
@@ -88,7 +91,5 @@ function reason(error: unknown): string {
 
 /** Logs route names, status and path only: never a header, a token or a request body. */
 function reportRouteError(_deps: GuardDeps, to: unknown, from: unknown, error: unknown): void {
-  console.error(
-    `Route change from "${String(from ?? '')}" to "${String(to ?? '')}" failed: ${reason(error)}`,
-  );
+  log.error(`Route change from "${String(from ?? '')}" to "${String(to ?? '')}" failed: ${reason(error)}`);
 }

@@ -1,5 +1,6 @@
+import { log } from '@/platform/log';
 import { shallowRef, type Component } from 'vue';
-import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw, Router } from 'vue-router';
 import type { EventBus } from '../events/eventBus';
 import type { RouteChangeNotice } from '../events/broadcasts';
 import { pathParamNames, splitUrl, type AppRoute, type RouteTarget } from './routeRecord';
@@ -29,19 +30,55 @@ export function routerPath(route: AppRoute): string {
   return splitUrl(route.url).path;
 }
 
-export function toRouterRecords(
-  routes: readonly AppRoute[],
-  placeholder: (route: AppRoute) => () => Promise<Component | { default: Component }>,
-): RouteRecordRaw[] {
-  return routes
-    .filter((route) => !route.abstract)
-    .map((route) => ({
-      name: route.name,
-      path: routerPath(route),
-      component: route.page ?? placeholder(route),
-      meta: { app: route },
-    }));
+type PageLoader = () => Promise<Component | { default: Component }>;
+
+export interface RouterPages {
+  /** The page shown for a route whose screen is not built yet. */
+  placeholder: (route: AppRoute) => PageLoader;
+  /** Shown in place of a page whose files could not be loaded, so the user is never left on a blank page. */
+  pageFailed?: Component;
+  /** Where entering a container or abstract route leads (one of its children). */
+  enterContainer: (route: AppRoute, to: RouteLocationNormalized) => Promise<RouteLocationRaw>;
 }
+
+/** A route that only hosts its children and leads to one of them. */
+export function isContainer(route: AppRoute): boolean {
+  return route.child !== undefined;
+}
+
+function loadPage(route: AppRoute, page: PageLoader, failed: Component | undefined): PageLoader {
+  if (!failed) return page;
+  return () =>
+    page().catch((error: unknown) => {
+      log.error(
+        `The page of "${route.name}" could not be loaded:`,
+        error instanceof Error ? error.message : String(error),
+      );
+      return failed;
+    });
+}
+
+export function toRouterRecords(routes: readonly AppRoute[], pages: RouterPages): RouteRecordRaw[] {
+  return routes
+    .filter((route) => isContainer(route) || !route.abstract)
+    .map((route): RouteRecordRaw => {
+      const record = { name: route.name, path: routerPath(route), meta: { app: route } };
+      if (isContainer(route)) {
+        return {
+          ...record,
+          // Never shown: entering the container always leads on to a child.
+          component: emptyPage,
+          beforeEnter: (to) => pages.enterContainer(route, to),
+        };
+      }
+      return {
+        ...record,
+        component: route.page ? loadPage(route, route.page, pages.pageFailed) : pages.placeholder(route),
+      };
+    });
+}
+
+const emptyPage: Component = { render: () => null };
 
 function describe(location: RouteLocationNormalized | undefined): RouteChangeNotice['to'] {
   return {
@@ -151,7 +188,27 @@ export class Navigation {
     return { name, params: { ...(this.memoryParams.get(name) ?? {}), ...to.query, ...to.params } };
   }
 
-  resolversFor(route: AppRoute | undefined, resolvers: Resolvers, params: Record<string, unknown>) {
-    return resolvers.loadAll(route?.resolve ?? [], params);
+  /** The child a container leads to, chosen from the container's own data loaded before entry. */
+  async childLocation(
+    route: AppRoute,
+    resolvers: Resolvers,
+    params: Record<string, unknown>,
+  ): Promise<ReturnType<Navigation['location']>> {
+    const { child } = route;
+    if (child === undefined) throw new RouteNotFoundError(`${route.name} (no child)`);
+    let name = typeof child === 'string' ? child : '';
+    if (typeof child === 'function') {
+      const loaded = await resolvers.loadAll(route.resolve ?? [], params);
+      this.setResolved(route.name, loaded);
+      name = child(loaded);
+    }
+    return this.location({ name, params: this.childParams(name, params) });
+  }
+
+  /** Of the parameters a container was entered with, those its child takes. */
+  private childParams(child: string, params: Record<string, unknown>): Record<string, unknown> {
+    const route = this.byName.get(child);
+    const known = new Set([...Object.keys(route?.params ?? {}), ...pathParamNames(route?.url ?? '')]);
+    return Object.fromEntries(Object.entries(params).filter(([key]) => known.has(key)));
   }
 }

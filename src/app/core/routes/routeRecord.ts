@@ -14,6 +14,9 @@ export interface ShellFlags {
 
 export type ParamDefault = string | number | boolean | null;
 
+/** Picks a container's child from the data the container loaded before entry. */
+export type ChildChoice = (loaded: Record<string, unknown>) => string;
+
 /** One route of the app: a screen entered by state name with parameters. */
 export interface AppRoute extends ShellFlags {
   /** Unique state name, dotted for child routes (`printer.queue` is a child of `printer`). */
@@ -29,6 +32,11 @@ export interface AppRoute extends ShellFlags {
   /** Named data fetched before the route opens. */
   resolve?: string[];
   abstract?: boolean;
+  /**
+   * For a container or abstract route: the child it opens (a state name, or a choice made from the
+   * container's own data loaded before entry).
+   */
+  child?: string | ChildChoice;
   authenticate?: boolean;
   admin?: boolean;
   /** False when the page is not fetched into the page cache at start-up. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { accountEndpoints } from '@/contract/account';
 import { startCloud, type RunningCloud } from '../../../../tests/support/cloud';
 import { createTestApp } from '../../../../tests/support/appServices';
 import { RestError } from '../rest/restErrors';
@@ -9,7 +10,12 @@ describe('authentication against the stand-in', () => {
   beforeAll(async () => {
     cloud = await startCloud();
   });
-  afterAll(() => cloud.close());
+  // Each app announces its sign-in 500 ms after it and then starts polling: let that work end while the file
+  // still runs, not after it.
+  afterAll(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await cloud.close();
+  });
 
   it.each([
     ['by user name', () => cloud.accounts.demo.username],
@@ -25,7 +31,9 @@ describe('authentication against the stand-in', () => {
       email: cloud.accounts.demo.email,
     });
     expect(prelogin).toHaveBeenCalledWith(account?.id);
-    await expect(services.rest.get('rest/users/:id/.json', { id: account?.id })).resolves.toMatchObject({
+    await expect(
+      services.rest.call(accountEndpoints.get, { params: { id: account?.id ?? 0 } }),
+    ).resolves.toMatchObject({
       id: account?.id,
     });
     expect(services.authentication.isLoggedIn()).toBe(true);
@@ -65,7 +73,9 @@ describe('authentication against the stand-in', () => {
     await services.authentication.loadCredentials();
     const logout = vi.fn();
     services.bus.on('logout', logout);
-    await expect(services.rest.get('rest/users/:id/.json', { id: account?.id })).rejects.toMatchObject({
+    await expect(
+      services.rest.call(accountEndpoints.get, { params: { id: account?.id ?? 0 } }),
+    ).rejects.toMatchObject({
       status: 401,
     });
     expect(logout).toHaveBeenCalledOnce();
@@ -87,9 +97,20 @@ describe('authentication against the stand-in', () => {
     expect(prelogin).toHaveBeenCalledWith(account?.id);
     expect(restarted.services.translator.language.value).toBe('de-DE');
     await expect(
-      restarted.services.rest.get('rest/users/:id/.json', { id: account?.id }),
+      restarted.services.rest.call(accountEndpoints.get, { params: { id: account?.id ?? 0 } }),
     ).resolves.toMatchObject({
       username: 'demo',
+    });
+  });
+
+  it('signing out ends the token at the cloud, so a copy of it opens nothing', async () => {
+    const { services, platform } = createTestApp(cloud.baseUrl);
+    await services.authentication.login('demo', cloud.accounts.demo.password);
+    const { token } = platform.store.get(CREDS_KEY) as { token: string };
+    services.authentication.unauthenticate();
+    expect(services.rest.hasDefaultHeader('Authorization')).toBe(false);
+    await vi.waitFor(async () => {
+      expect((await cloud.send('GET', 'rest/printers.json', { token })).status).toBe(401);
     });
   });
 

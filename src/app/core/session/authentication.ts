@@ -1,5 +1,11 @@
 import type { Facebook, KeyValueStore } from '@/platform';
-import type { LoginRequest, LoginResponse, RegisterRequest, ResetPasswordResponse } from '@/contract/auth';
+import {
+  authEndpoints as api,
+  type LoginRequest,
+  type LoginResponse,
+  type RegisterRequest,
+  type ResetPasswordResponse,
+} from '@/contract/auth';
 import type { UserAccountWire } from '@/contract/account';
 import { APP_VERSION_HEADER } from '@/contract/auth';
 import type { EventBus } from '../events/eventBus';
@@ -13,6 +19,14 @@ export class FacebookLoginError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FacebookLoginError';
+  }
+}
+
+/** The user closed the Facebook sign-in or declined it. */
+export class FacebookCancelledError extends FacebookLoginError {
+  constructor() {
+    super('The Facebook sign-in was cancelled');
+    this.name = 'FacebookCancelledError';
   }
 }
 
@@ -35,30 +49,33 @@ export class Authentication {
     account: Omit<RegisterRequest, 'profile'>,
     profile?: Record<string, unknown>,
   ): Promise<UserAccountWire> {
-    return this.deps.rest.post<UserAccountWire>('rest/users/', { ...account, profile: profile ?? {} });
+    return this.deps.rest.call(api.register, { body: { ...account, profile: profile ?? {} } });
   }
 
   async login(identity: string, password: string, checkOnly = false): Promise<UserAccountWire | undefined> {
     const body: LoginRequest = identity.includes('@')
       ? { email: identity, password }
       : { username: identity, password };
-    const reply = await this.deps.rest.post<LoginResponse>('auth/login/', body);
+    const reply = await this.deps.rest.call(api.login, { body });
     if (checkOnly) return undefined;
     return this.acceptSignIn(reply);
   }
 
   async fbLogin(): Promise<UserAccountWire> {
     const answer = await this.deps.facebook.login(['email', 'public_profile']);
-    if (!answer.authResponse)
+    if (!answer.authResponse) {
+      // Closing Facebook's window, or declining its permissions, is the user's choice, not a failure.
+      if (answer.status !== 'connected') throw new FacebookCancelledError();
       throw new FacebookLoginError('Facebook login response does not contain authResponse');
-    const reply = await this.deps.rest.post<LoginResponse>('auth/facebook_login/', {
-      accessToken: answer.authResponse.accessToken,
+    }
+    const reply = await this.deps.rest.call(api.facebookLogin, {
+      body: { accessToken: answer.authResponse.accessToken },
     });
     return this.acceptSignIn(reply);
   }
 
   resetPassword(email: string): Promise<ResetPasswordResponse> {
-    return this.deps.rest.post<ResetPasswordResponse>('auth/reset_password/', { email });
+    return this.deps.rest.call(api.resetPassword, { body: { email } });
   }
 
   /** Re-applies a stored sign-in exactly as a fresh one, then applies the stored language. */
@@ -96,6 +113,9 @@ export class Authentication {
   }
 
   unauthenticate(): void {
+    // Ends the token at the cloud as well, so a copy left behind opens nothing. The request takes the session's
+    // headers as it starts, before they go below; offline, the token is left to expire unused.
+    if (this.credentials()) this.deps.rest.call(api.logout).catch(() => undefined);
     this.deps.store.remove(CREDS_KEY);
     this.deps.rest.removeDefaultHeader('Authorization');
     this.deps.rest.removeDefaultHeader('Accept-Language');

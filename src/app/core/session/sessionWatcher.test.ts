@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { json } from '@/contract/endpoint';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createTestApp } from '../../../../tests/support/appServices';
 import { CREDS_KEY } from './credentials';
+
+/** A request to an address of the test's own server, which answers as the path asks. */
+const probe = (path: string) => ({ method: 'GET', path, reply: json<unknown>() }) as const;
 
 /** Answers every request with 401 and the body named by the address (`/api/<case>`). */
 const replies: Record<string, string> = {
@@ -30,7 +34,12 @@ describe('session watcher', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   });
-  afterAll(() => server.close());
+  // Each app announces its sign-in 500 ms after it and then starts polling, which this server refuses: let that
+  // work end while the file still runs, not after it.
+  afterAll(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    server.close();
+  });
 
   it.each([
     ['invalid', true],
@@ -46,22 +55,39 @@ describe('session watcher', () => {
     const logout = vi.fn();
     services.bus.on('logout', logout);
 
-    await expect(services.rest.get(name)).rejects.toMatchObject({ status: 401 });
-    await vi.waitFor(() =>
-      expect(services.navigation.router.currentRoute.value.name).toBe(
-        ends ? 'login' : 'helpcenter.categories',
-      ),
+    await expect(services.rest.call(probe(name))).rejects.toMatchObject({ status: 401 });
+    // The first case loads the login page's module, which takes a while on a busy machine.
+    await vi.waitFor(
+      () =>
+        expect(services.navigation.router.currentRoute.value.name).toBe(
+          ends ? 'login' : 'helpcenter.categories',
+        ),
+      { timeout: 10_000 },
     );
     expect(logout).toHaveBeenCalledTimes(ends ? 1 : 0);
     expect(services.authentication.isLoggedIn()).toBe(!ends);
     expect(services.rest.hasDefaultHeader('Authorization')).toBe(!ends);
   });
 
+  it('does nothing with a refused request after sign-out: no second sign-out, no second way to login', async () => {
+    const { services, platform } = createTestApp(baseUrl);
+    platform.store.set(CREDS_KEY, { id: 3, email: 'a@kelvra.example', token: 'secret' });
+    await services.authentication.loadCredentials();
+    services.authentication.unauthenticate();
+    await services.navigation.go('helpcenter.categories');
+    const logout = vi.fn();
+    services.bus.on('logout', logout);
+
+    await expect(services.rest.call(probe('invalid'))).rejects.toMatchObject({ status: 401 });
+    expect(logout).not.toHaveBeenCalled();
+    expect(services.navigation.router.currentRoute.value.name).toBe('helpcenter.categories');
+  });
+
   it('leaves a newer sign-in alone when a request of the one before it comes back refused', async () => {
     const { services, platform } = createTestApp(baseUrl);
     platform.store.set(CREDS_KEY, { id: 3, email: 'a@kelvra.example', token: 'old' });
     await services.authentication.loadCredentials();
-    const late = services.rest.get('slow').catch((error: unknown) => error);
+    const late = services.rest.call(probe('slow')).catch((error: unknown) => error);
     services.authentication.unauthenticate();
     platform.store.set(CREDS_KEY, { id: 4, email: 'b@kelvra.example', token: 'new' });
     await services.authentication.loadCredentials();

@@ -15,8 +15,11 @@ export function installSessionWatcher(
   goToLogin: () => void,
 ): Disposer {
   return rest.addFailureWatcher((error, { sessionChanged }) => {
-    // A late answer to a request of an earlier sign-in says nothing about the one that holds now.
+    // A late answer to a request of an earlier sign-in says nothing about the one that holds now; and with
+    // nobody signed in there is no session to end: a second sign-out would only send the user to login again,
+    // over the way there that is already under way.
     if (sessionChanged || !isExpiredToken(error.status, error.body)) return;
+    if (auth.credentials() === undefined) return;
     auth.unauthenticate();
     goToLogin();
   });

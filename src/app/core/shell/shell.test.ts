@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createShellHarness, type ShellHarness } from './shellHarness.testing';
-import { SELECTED_PRINTER_KEY, SPINNER_DELAY_MS } from './shell';
+import { SPINNER_DELAY_MS } from './shell';
+import { SELECTED_PRINTER_KEY } from '../poller/storedPrinter';
 import { WIDTH_PROP_KEY } from './widthClasses';
 import { TESTING_PLATFORM_KEY } from './platformLabel';
 
@@ -98,6 +99,15 @@ describe('back history and back step', () => {
     expect(harness.navigation.params('models.list')).toMatchObject({ category: 7 });
   });
 
+  it('returns to a route with a parameter the shown screen changed, and ignores changes of others', async () => {
+    const harness = await createShellHarness();
+    await walk(harness, ['models.featured', { go: 'models.list', params: { category: 7, search: 'cup' } }]);
+    harness.shell.keepParams('models.list', { search: 'vase' });
+    harness.shell.keepParams('settings', { search: 'elsewhere' });
+    await walk(harness, ['settings', 'back']);
+    expect(harness.navigation.params('models.list')).toMatchObject({ category: 7, search: 'vase' });
+  });
+
   it('records the next forward step again after a step back whose route change failed', async () => {
     const harness = await createShellHarness();
     let accountFails = false;
@@ -157,7 +167,7 @@ describe('back history and back step', () => {
     shell.state.photoFullscreen = open.includes('photo');
     if (open.includes('detail')) {
       shell.state.viewModelDetail = true;
-      shell.attachModelDetail(close.detail);
+      shell.attachModelDetail({ show: vi.fn(), close: close.detail });
     }
 
     expect(await harness.back()).toBe(true);

@@ -1,4 +1,5 @@
-import { reactive } from 'vue';
+import { log } from '@/platform/log';
+import { reactive, watch } from 'vue';
 import type { Router } from 'vue-router';
 import type {
   AppChrome,
@@ -10,27 +11,30 @@ import type {
   TimerHandle,
   Timers,
 } from '@/platform';
-import type { EventBus } from '../events/eventBus';
+import { Subscriptions, type EventBus } from '../events/eventBus';
 import type { RouteChangeNotice } from '../events/broadcasts';
 import type { Navigation } from '../routes/navigation';
 import { BackHistory, type HistoryEntry } from './backHistory';
 import { OfflineSwitch } from './offlineSwitch';
 import { ACTIVE_MENU_OPTION_KEY, DEFAULT_MENU_OPTION, navButtonFor, type NavButton } from './navButtons';
-import { effectivePlatform } from './platformLabel';
+import { effectivePlatform, TESTING_PLATFORM_KEY } from './platformLabel';
 import { startVisibility, visibilityFor, type ShellVisibility } from './routeFlags';
 import { cssVar, themes, type StyleTarget, type Theme, type ThemeColors } from './theme';
 import { WIDTH_PROP_KEY, widthClassFor, type WidthClass } from './widthClasses';
+import { TEMPERATURE_SETTING_KEY, WEIGHT_SETTING_KEY } from '../format/unitSettings';
+import { SELECTED_PRINTER_KEY } from '../poller/storedPrinter';
 import { ModelViewerNotReadyError, type ModelViewerHost, type ModelViewOptions } from './modelViewerHost';
-
-export const TEMPERATURE_SETTING_KEY = 'temperatureSetting';
-export const WEIGHT_SETTING_KEY = 'weightSetting';
-export const SELECTED_PRINTER_KEY = 'selectedPrinter';
+import { LazySlot } from './lazySlot';
+import { ModelDetailNotReadyError, type ModelDetailHost } from './modelDetailHost';
+import type { Model } from '../estimates';
 
 /** How long the document's size is read again while the page has not been laid out yet. */
 export const SIZE_READ_LIMIT_MS = 5000;
 const SIZE_READ_RETRY_MS = 100;
 /** A route change faster than this never shows the spinner, so quick changes do not flash it. */
 export const SPINNER_DELAY_MS = 150;
+/** The screens from which the 3D viewer opens: entering one readies the viewer in the background. */
+const SCREENS_WITH_VIEWER = new Set(['custom-print']);
 
 /** The values every screen may read (and some may set while they run). */
 export interface ShellState extends ShellVisibility {
@@ -54,6 +58,10 @@ export interface ShellState extends ShellVisibility {
   activeMenuOption: string;
   /** The spinner between routes shows. */
   routeSpinner: boolean;
+  /** A screen asked for the 3D viewer: the main page loads and places it. */
+  viewerWanted: boolean;
+  /** A screen asked for the model detail: the main page loads and places it. */
+  modelDetailWanted: boolean;
 }
 
 /** The dialog frames the back step closes first. */
@@ -99,12 +107,18 @@ export class Shell {
   private readonly history = new BackHistory();
   private readonly offline: OfflineSwitch;
   private readonly menus = new Set<OpenMenu>();
-  private viewer: ModelViewerHost | undefined;
-  private modelDetailCloser: (() => void) | undefined;
+  private readonly viewer = new LazySlot<ModelViewerHost>(
+    () => (this.state.viewerWanted = true),
+    () => new ModelViewerNotReadyError(),
+  );
+  private readonly modelDetail = new LazySlot<ModelDetailHost>(
+    () => (this.state.modelDetailWanted = true),
+    () => new ModelDetailNotReadyError(),
+  );
   /** The route shown with the parameters it was entered with: the entry recorded when it is left. */
   private shown: HistoryEntry | undefined;
   private spinnerTimer: TimerHandle | undefined;
-  private disposers: Disposer[] = [];
+  private readonly subscriptions = new Subscriptions();
 
   constructor(private readonly deps: ShellDeps) {
     const theme = themes[0];
@@ -127,6 +141,8 @@ export class Shell {
       devmode: deps.isDevMode,
       activeMenuOption: deps.store.get<string>(ACTIVE_MENU_OPTION_KEY) ?? DEFAULT_MENU_OPTION,
       routeSpinner: false,
+      viewerWanted: false,
+      modelDetailWanted: false,
     });
     this.offline = new OfflineSwitch({
       lifecycle: deps.lifecycle,
@@ -156,7 +172,7 @@ export class Shell {
     this.selectTheme(0);
     if (this.state.platform === 'android') chrome.setKeyboardResizeMode('pan').catch(() => undefined);
 
-    this.disposers.push(
+    this.subscriptions.add(
       bus.on('routeChangeStart', (notice) => this.routeChangeStart(notice)),
       bus.on('routeChangeSuccess', (notice) => this.routeChangeSuccess(notice)),
       bus.on('routeChangeError', () => this.hideSpinner()),
@@ -164,6 +180,13 @@ export class Shell {
       navigation.router.afterEach((_to, _from, failure) => {
         if (failure) this.hideSpinner();
       }),
+      // The model detail leads to the viewer (its files' preview): ready it while the user reads.
+      watch(
+        () => this.state.viewModelDetail,
+        (shown) => {
+          if (shown) this.prepare3DViewer();
+        },
+      ),
       bus.on('appTitleChange', (title) => {
         this.state.toolbarTitle = title;
       }),
@@ -185,7 +208,7 @@ export class Shell {
 
   /** Removes every listener (tests; the app's shell is never stopped). */
   stop(): void {
-    for (const dispose of this.disposers.splice(0).reverse()) dispose();
+    this.subscriptions.dispose();
     this.hideSpinner();
   }
 
@@ -217,10 +240,7 @@ export class Shell {
       },
       (error: unknown) => {
         this.history.stepBackFailed();
-        console.error(
-          `Going back to "${entry.name}" failed:`,
-          error instanceof Error ? error.message : error,
-        );
+        log.error(`Going back to "${entry.name}" failed:`, error instanceof Error ? error.message : error);
       },
     );
     return true;
@@ -256,6 +276,24 @@ export class Shell {
     return this.deps.navigation.go(button.route);
   }
 
+  /** A unit setting chosen on the settings screen: stored, and every screen shows the new unit at once. */
+  setTemperatureSetting(unit: 'C' | 'F'): void {
+    this.deps.store.set(TEMPERATURE_SETTING_KEY, unit);
+    this.state.temperatureSetting = unit;
+  }
+
+  setWeightSetting(unit: 'g' | 'oz'): void {
+    this.deps.store.set(WEIGHT_SETTING_KEY, unit);
+    this.state.weightSetting = unit;
+  }
+
+  /** A development build runs by the chosen label from now on; other builds keep the device's. */
+  setTestingPlatform(label: PlatformLabel): void {
+    if (!this.deps.isDevMode) return;
+    this.deps.store.set(TESTING_PLATFORM_KEY, label);
+    this.state.platform = label;
+  }
+
   toggleSearch(): void {
     this.state.search.show = !this.state.search.show;
   }
@@ -283,45 +321,80 @@ export class Shell {
 
   /** Hosts the 3D viewer overlay; the returned disposer detaches it. */
   attachViewer(host: ModelViewerHost): Disposer {
-    this.viewer = host;
-    return () => {
-      if (this.viewer === host) this.viewer = undefined;
-    };
+    return this.viewer.attach(host);
+  }
+
+  /** The main page could not load the viewer's code. */
+  viewerLoadFailed(): void {
+    this.state.viewerWanted = false;
+    this.viewer.failed();
   }
 
   /** Opens the 3D viewer with a geometry; completes with its result when it closes. */
   show3DModel<G, O extends ModelViewOptions>(geometry: G, options?: O): Promise<unknown> {
-    const viewer = this.viewer;
-    if (!viewer) return Promise.reject(new ModelViewerNotReadyError());
-    return (viewer.showModel as (geometry: G, options?: O) => Promise<unknown>)(geometry, options);
+    return this.withViewer((viewer) =>
+      (viewer.showModel as (geometry: G, options?: O) => Promise<unknown>)(geometry, options),
+    );
   }
 
   show3DModelFromURL(url: string, options?: { bestFit?: boolean }): Promise<unknown> {
-    const viewer = this.viewer;
-    if (!viewer) return Promise.reject(new ModelViewerNotReadyError());
-    return viewer.showModelFromURL(url, options);
+    return this.withViewer((viewer) => viewer.showModelFromURL(url, options));
   }
 
-  /** A screen that leads to the 3D viewer readies it in the background, so it opens without a wait. */
+  /** A placed viewer opens at once (in the same turn); otherwise once its code has loaded. */
+  private withViewer(open: (viewer: ModelViewerHost) => Promise<unknown>): Promise<unknown> {
+    return this.viewer.with(open);
+  }
+
+  /**
+   * A screen that leads to the 3D viewer readies it in the background (its code, then in idle time its
+   * renderer), so that the first opening does not pay for it.
+   */
   prepare3DViewer(): void {
-    this.viewer?.prepare?.();
+    this.viewer.whenReady().then(
+      (viewer) => viewer.prepare?.(),
+      () => undefined,
+    );
   }
 
   close3DViewer(): void {
-    this.viewer?.closeViewer();
+    this.viewer.current()?.closeViewer();
   }
 
   /** The 3D viewer is shown (the back step closes it first). */
   viewerShown(): boolean {
-    return this.viewer?.isShown() === true;
+    return this.viewer.current()?.isShown() === true;
   }
 
-  /** The model detail overlay tells the shell how it closes; the returned disposer forgets it. */
-  attachModelDetail(close: () => void): Disposer {
-    this.modelDetailCloser = close;
-    return () => {
-      if (this.modelDetailCloser === close) this.modelDetailCloser = undefined;
-    };
+  /** Hosts the model detail overlay; the returned disposer detaches it. */
+  attachModelDetail(host: ModelDetailHost): Disposer {
+    return this.modelDetail.attach(host);
+  }
+
+  /** The main page could not load the model detail's code. */
+  modelDetailLoadFailed(): void {
+    this.state.modelDetailWanted = false;
+    this.modelDetail.failed();
+  }
+
+  /**
+   * Opens the model detail over the current screen: by id, or with the list record a screen already has
+   * (a Thingiverse search result is imported first).
+   */
+  showModelDetail(event: Event | null | undefined, modelId: number, record?: Model): Promise<void> {
+    return this.modelDetail.with((detail) => detail.show(event, modelId, record));
+  }
+
+  closeDetail(): void {
+    this.closeModelDetail();
+  }
+
+  /**
+   * A shown screen changes a parameter it was entered with (the model list's search): the back history then
+   * returns to the screen as it was left.
+   */
+  keepParams(name: string, params: Record<string, unknown>): void {
+    if (this.shown?.name === name) this.shown = { name, params: { ...this.shown.params, ...params } };
   }
 
   /** A screen registers a menu it opened; the disposer forgets it when the menu closes by itself. */
@@ -353,7 +426,8 @@ export class Shell {
   }
 
   private closeModelDetail(): void {
-    if (this.modelDetailCloser) this.modelDetailCloser();
+    const detail = this.modelDetail.current();
+    if (detail) detail.close();
     else this.state.viewModelDetail = false;
   }
 
@@ -383,6 +457,7 @@ export class Shell {
     Object.assign(this.state, visibilityFor(route, this.deps.session.isLoggedIn()));
     if (!route?.searchState) this.state.search.value = '';
     if (!this.keepsSpinner(notice)) this.hideSpinner();
+    if (SCREENS_WITH_VIEWER.has(notice.to.name)) this.prepare3DViewer();
 
     const left =
       this.shown && this.shown.name === notice.from.name
@@ -423,7 +498,7 @@ export class Shell {
         prevConnectionParams: this.deps.navigation.params(current),
       })
       .catch((error: unknown) => {
-        console.error(
+        log.error(
           'The connection screen could not be opened:',
           error instanceof Error ? error.message : error,
         );

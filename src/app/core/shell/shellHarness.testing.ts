@@ -44,7 +44,10 @@ export async function createShellHarness(options: HarnessOptions = {}): Promise<
   const bus = new EventBus();
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: toRouterRecords(pagelessRoutes, () => emptyPage),
+    routes: toRouterRecords(pagelessRoutes, {
+      placeholder: () => emptyPage,
+      enterContainer: (route, to) => navigation.childLocation(route, resolvers, { ...to.params }),
+    }),
   });
   const navigation = new Navigation(router, routeTable, bus);
   const resolvers = new Resolvers();

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { reactive } from 'vue';
 import type { Disposer, TimerHandle, Timers } from '@/platform';
 import type { EventBus } from '../events/eventBus';
@@ -36,10 +37,7 @@ export class PrinterUpdateFlow {
     const { deps } = this;
     deps.updatePrinter().catch((error: unknown) => {
       // Not reported: without a reconnection the dialog ends on its failure step.
-      console.warn(
-        'The printer update could not be started:',
-        error instanceof Error ? error.message : error,
-      );
+      log.warn('The printer update could not be started:', error instanceof Error ? error.message : error);
     });
     this.state.step = 1;
     this.state.progress = 0;

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { Disposer, KeyValueStore } from '@/platform';
 import type { PrinterStatus } from '@/contract/printer';
 import type { EventBus } from '../events/eventBus';
@@ -76,7 +77,7 @@ export class UpdateManager {
     try {
       printers = await this.deps.printers.list();
     } catch (error) {
-      console.warn('The printers could not be checked for updates:', reason(error));
+      log.warn('The printers could not be checked for updates:', reason(error));
       return;
     }
     // A pending invitation is not the user's printer yet: the cloud refuses to check it.
@@ -85,7 +86,7 @@ export class UpdateManager {
         try {
           this.setPending(serial, await this.deps.printers.checkPrinterUpdate(serial));
         } catch (error) {
-          console.warn(`Printer ${serial} could not be checked for an update:`, reason(error));
+          log.warn(`Printer ${serial} could not be checked for an update:`, reason(error));
         }
       }),
     );
@@ -102,7 +103,7 @@ export class UpdateManager {
     try {
       waiting = await this.deps.printers.checkPrinterUpdate(serial);
     } catch (error) {
-      console.warn(`Printer ${serial} could not be checked for an update:`, reason(error));
+      log.warn(`Printer ${serial} could not be checked for an update:`, reason(error));
       return;
     } finally {
       this.checking = false;
@@ -117,7 +118,7 @@ export class UpdateManager {
       await this.deps.showUpdateDialog();
       this.setPending(serial, false);
     } catch (error) {
-      if (!isDialogDismissed(error)) console.error('The update dialog failed:', reason(error));
+      if (!isDialogDismissed(error)) log.error('The update dialog failed:', reason(error));
     } finally {
       this.dialogOpen = false;
     }

@@ -1,4 +1,4 @@
-import type { ModelCategory } from '@/contract/models';
+import { modelEndpoints, type ModelCategory } from '@/contract/models';
 import type { RestClient } from '@/app/core/rest/restClient';
 import { isRecord, UnexpectedReplyError } from './replies';
 
@@ -7,7 +7,7 @@ export class CategoryService {
   constructor(private readonly rest: RestClient) {}
 
   async list(): Promise<ModelCategory[]> {
-    const body = await this.rest.get<unknown>('thingiverse/thingiverse_categories/.json');
+    const body: unknown = await this.rest.call(modelEndpoints.categories);
     if (!Array.isArray(body)) throw new UnexpectedReplyError('the categories');
     return body.filter(
       (entry): entry is ModelCategory =>

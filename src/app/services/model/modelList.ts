@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { ModelQuery } from '@/contract/models';
 import type { Model } from '@/app/core/estimates';
 
@@ -41,6 +42,7 @@ export class ModelList {
   /** Null until the first answer has said how many pages there are. */
   pageCount: number | null = null;
   private exhausted = false;
+  private failed = false;
   private fetch: Promise<Model[]> | null = null;
   private readonly models: Model[] = [];
 
@@ -53,6 +55,11 @@ export class ModelList {
 
   get isExhausted(): boolean {
     return this.exhausted;
+  }
+
+  /** A page of this list failed (which ended it). */
+  get hasFailed(): boolean {
+    return this.failed;
   }
 
   get isFetching(): boolean {
@@ -68,9 +75,10 @@ export class ModelList {
     const fetch = this.source.list(query).then(
       (page) => this.receive(page),
       (error: unknown) => {
-        console.warn('Model fetch rejected:', error instanceof Error ? error.message : error, query);
+        log.warn('Model fetch rejected:', error instanceof Error ? error.message : error, query);
         this.pageCount = this.params.page;
         this.exhausted = true;
+        this.failed = true;
         throw new ModelFetchRejectedError(error);
       },
     );

@@ -9,9 +9,9 @@ import { RestClient } from '@/app/core/rest/restClient';
 import { RestError } from '@/app/core/rest/restErrors';
 import { Resolvers } from '@/app/core/routes/resolvers';
 import { PrintTime, type Model } from '@/app/core/estimates';
-import { FILES_DO_NOT_EXIST_DETAIL, type FilePrintSettings } from '@/contract/models';
-import type { QueueItemWire } from '@/contract/queue';
-import type { PrinterStatus } from '@/contract/printer';
+import { FILES_DO_NOT_EXIST_DETAIL, modelEndpoints, type FilePrintSettings } from '@/contract/models';
+import { queueEndpoints } from '@/contract/queue';
+import { printerEndpoints } from '@/contract/printer';
 import { CategoryService } from './categoryService';
 import { ModelService } from './modelService';
 import { ModelListList } from './modelListList';
@@ -61,9 +61,9 @@ const modelByTitle = async (service: ModelService, title: string): Promise<Model
 };
 
 const queueOf = (rest: RestClient, serial: number) =>
-  rest.get<QueueItemWire[]>('rest/queue/:id/printer/.json', { id: serial });
+  rest.call(queueEndpoints.printer, { params: { serial_number: serial } });
 const pollPrinter = (rest: RestClient, serial: number) =>
-  rest.get<PrinterStatus>('rest/printers/:serial_number/.json', { serial_number: serial });
+  rest.call(printerEndpoints.get, { params: { serial_number: serial } });
 
 beforeAll(async () => {
   cloud = await startCloud();
@@ -154,12 +154,12 @@ describe('models, likes and projects against the stand-in', () => {
     model.like(bowl);
     expect(bowl).toMatchObject({ liked_by_me: true, likes: likes + 1 });
     await vi.waitFor(async () =>
-      expect((await rest.get<Model[]>('rest/likes/.json')).map((entry) => entry.id)).toContain(bowl.id),
+      expect((await rest.call(modelEndpoints.likes)).map((entry) => entry.id)).toContain(bowl.id),
     );
     model.like(bowl);
     expect(bowl).toMatchObject({ liked_by_me: false, likes });
     await vi.waitFor(async () =>
-      expect((await rest.get<Model[]>('rest/likes/.json')).map((entry) => entry.id)).not.toContain(bowl.id),
+      expect((await rest.call(modelEndpoints.likes)).map((entry) => entry.id)).not.toContain(bowl.id),
     );
   });
 
@@ -262,13 +262,10 @@ describe('print requests against the stand-in', () => {
         print_settings: { support: 'Everywhere', fill_distance: 1.5, speed_print: 45 },
       },
     });
-    const poll = await rest.get<{ events: { type: string; data: string }[] }>(
-      'rest/printers/:serial_number/',
-      {
-        serial_number: SEED_PRINTERS.demoWorkshop,
-        events_since: new Date(0).toISOString(),
-      },
-    );
+    const poll = await rest.call(printerEndpoints.poll, {
+      params: { serial_number: SEED_PRINTERS.demoWorkshop },
+      query: { events_since: new Date(0).toISOString() },
+    });
     const slice = poll.events
       .filter((event) => event.type === 'slice_update')
       .map((event) => JSON.parse(event.data));

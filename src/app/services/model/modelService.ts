@@ -1,7 +1,10 @@
+import { log } from '@/platform/log';
+import { reactive } from 'vue';
 import type { KeyValueStore, Media, Timers } from '@/platform';
-import type { RestClient } from '@/app/core/rest/restClient';
+import type { RestClient, RestReply } from '@/app/core/rest/restClient';
 import type { Model, PrintTime } from '@/app/core/estimates';
 import {
+  modelEndpoints as api,
   PAGE_COUNT_HEADER,
   type PrintFileList,
   type PrintRequest,
@@ -10,7 +13,6 @@ import {
   type RateRequest,
   type SliceProfileName,
   type ThingiverseImportRequest,
-  type ThingiverseInfo,
 } from '@/contract/models';
 import { requireCurrentPrinterSerial } from './currentPrinter';
 import { imageUrlsOf } from './imageUrls';
@@ -32,9 +34,6 @@ export interface ModelServiceDependencies {
   projects: ProjectService;
 }
 
-const MODEL_PATH = 'rest/models/:model_id/.json';
-const modelPath = (action: string): string => `rest/models/:model_id/${action}/`;
-
 function readPageCount(headers: Record<string, string>): number | null {
   const raw = headers[PAGE_COUNT_HEADER];
   if (raw === undefined || !/^\s*\d+\s*$/.test(raw)) return null;
@@ -53,33 +52,34 @@ export class ModelService {
   /** One page of a catalogue query, or of Thingiverse's own search when the query has `raw_thingiverse`. */
   async list(query: ModelListQuery): Promise<ModelPage> {
     const { raw_thingiverse, ...params } = query;
-    let request;
+    let reply: RestReply<unknown>;
     if (raw_thingiverse !== undefined) {
       const { search, ...rest } = params;
       // Thingiverse's search needs words: without them there is nothing to ask.
       if (!search || search.trim() === '') return { models: [], pageCount: 0 };
-      request = {
-        method: 'GET' as const,
-        path: 'thingiverse/search/:search/.json',
-        params: { search, ...rest },
-      };
+      reply = await this.deps.rest.callFull(api.thingiverseSearch, { params: { search }, query: rest });
     } else {
-      request = { method: 'GET' as const, path: MODEL_PATH, params: { ...params } };
+      reply = await this.deps.rest.callFull(api.list, { query: params });
     }
-    const reply = await this.deps.rest.requestFull<unknown>(request);
     return {
       models: listOfRecords<Model>(reply.body, 'a model list'),
       pageCount: readPageCount(reply.headers),
     };
   }
 
-  /** A paged list of a query, read on demand by a screen. */
+  /**
+   * A paged list of a query, read on demand by a screen. Its records are reactive, so the estimates that
+   * arrive after a page show on the screen's rows.
+   */
   createList(query: ModelListQuery): ModelList {
     return new ModelList(query, {
-      list: (page) => this.list(page),
+      list: async (page) => {
+        const answer = await this.list(page);
+        return { ...answer, models: answer.models.map((model) => reactive(model) as Model) };
+      },
       estimate: (model) => {
         this.deps.printTime.calculateTimeAndCost(model, false).catch((error: unknown) => {
-          console.warn(
+          log.warn(
             `The estimate of model ${model.id} failed:`,
             error instanceof Error ? error.message : error,
           );
@@ -91,17 +91,17 @@ export class ModelService {
   /** The complete record, with its Thingiverse facts when the cloud has them. */
   async get(id: number): Promise<Model> {
     const [body, info] = await Promise.all([
-      this.deps.rest.get<unknown>(MODEL_PATH, { model_id: id }),
-      this.deps.rest.get<unknown>(modelPath('thingiverse_info'), { model_id: id }),
+      this.deps.rest.call(api.get, { params: { model_id: id } }),
+      this.deps.rest.call(api.thingiverseInfo, { params: { model_id: id } }),
     ]);
     const model = recordWithId<Model>(body, 'a model');
-    if (isRecord(info) && info.exists === true) model.thingiverse_info = info as unknown as ThingiverseInfo;
+    if (isRecord(info) && info.exists === true) model.thingiverse_info = info;
     return model;
   }
 
   /** The featured models, delivered once their pictures are loaded. */
   async getFeatured(query: Pick<ModelListQuery, 'model_type'> = {}): Promise<Model[]> {
-    const body = await this.deps.rest.get<unknown>('rest/models/featured_models/', { ...query });
+    const body: unknown = await this.deps.rest.call(api.featured, { query });
     const models = listOfRecords<Model>(body, 'the featured models');
     await this.loadImages(models);
     return models;
@@ -120,7 +120,7 @@ export class ModelService {
       print_now: printNow,
       serial_number: requireCurrentPrinterSerial(this.deps.store),
     };
-    const reply = await this.deps.rest.post<unknown>(modelPath('print'), body, { model_id: model.id });
+    const reply: unknown = await this.deps.rest.call(api.print, { params: { model_id: model.id }, body });
     if (!isRecord(reply)) throw new UnexpectedReplyError('a print request');
     return { ...reply, immediate: reply.immediate === true } as PrintResponse;
   }
@@ -131,10 +131,10 @@ export class ModelService {
     model.liked_by_me = !liked;
     model.likes = Math.max(0, (model.likes ?? 0) + (liked ? -1 : 1));
     const request = liked
-      ? this.deps.rest.delete(modelPath('unlike'), { model_id: model.id })
-      : this.deps.rest.post(modelPath('like'), {}, { model_id: model.id });
+      ? this.deps.rest.call(api.unlike, { params: { model_id: model.id } })
+      : this.deps.rest.call(api.like, { params: { model_id: model.id } });
     request.catch((error: unknown) =>
-      console.warn('A like was not stored:', error instanceof Error ? error.message : error),
+      log.warn('A like was not stored:', error instanceof Error ? error.message : error),
     );
   }
 
@@ -143,31 +143,28 @@ export class ModelService {
     const saved = model.saved_by_me === true;
     model.saved_by_me = !saved;
     const request = saved
-      ? this.deps.rest.delete(modelPath('unsave'), { model_id: model.id })
-      : this.deps.rest.post(modelPath('save'), {}, { model_id: model.id });
+      ? this.deps.rest.call(api.unsave, { params: { model_id: model.id } })
+      : this.deps.rest.call(api.save, { params: { model_id: model.id } });
     request.catch((error: unknown) =>
-      console.warn('A save was not stored:', error instanceof Error ? error.message : error),
+      log.warn('A save was not stored:', error instanceof Error ? error.message : error),
     );
   }
 
   /** Rates 1 to 5 stars; the caller sets `my_rating` on success. */
   async rate(model: Model, rating: number): Promise<void> {
     const body: RateRequest = { rating };
-    await this.deps.rest.post(modelPath('rate'), body, { model_id: model.id });
+    await this.deps.rest.call(api.rate, { params: { model_id: model.id }, body });
   }
 
   async getProject(id: number): Promise<ProjectInfo> {
-    const body = await this.deps.rest.get<unknown>(modelPath('get_project'), { model_id: id });
+    const body: unknown = await this.deps.rest.call(api.project, { params: { model_id: id } });
     if (!isRecord(body)) throw new UnexpectedReplyError('a project state');
     return { ...body, exists: body.exists === true } as ProjectInfo;
   }
 
   /** The liked models ("saved"), then the models of the user's projects ("finished" or "not_finished"). */
   async getProjectModels(): Promise<Model[]> {
-    const [likes, projects] = await Promise.all([
-      this.deps.rest.get<unknown>('rest/likes/.json'),
-      this.deps.projects.list(),
-    ]);
+    const [likes, projects] = await Promise.all([this.deps.rest.call(api.likes), this.deps.projects.list()]);
     const saved = listOfRecords<Model>(likes, 'the liked models').map((model) => ({
       ...model,
       projectType: 'saved' as const,
@@ -182,7 +179,7 @@ export class ModelService {
   /** Imports a Thingiverse thing, or refreshes a catalogue model from Thingiverse. */
   async thingiverseImport(body: ThingiverseImportRequest): Promise<Model> {
     return recordWithId<Model>(
-      await this.deps.rest.post<unknown>('thingiverse/import/', body),
+      await this.deps.rest.call(api.thingiverseImport, { body }),
       'an imported model',
     );
   }

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { KeyValueStore } from '@/platform';
 import type { Model } from '@/app/core/estimates';
 import { hasId } from './replies';
@@ -47,7 +48,7 @@ export class RecentModels {
       this.store.set(RECENTLY_VIEWED_KEY, this.models);
     } catch (error) {
       // A full store keeps the list for this run only; the models themselves are in the cloud.
-      console.warn('The recently viewed models could not be stored:', error);
+      log.warn('The recently viewed models could not be stored:', error);
     }
   }
 }

@@ -8,17 +8,13 @@ export class NoSerialNumberError extends Error {
   }
 }
 
-/** An operation on the current printer while no printer is stored as the current one. */
-export class NoCurrentPrinterError extends Error {
-  constructor() {
-    super('No current printer');
-    this.name = 'NoCurrentPrinterError';
-  }
-}
-
 /** The cloud refused to release the printer lock: another user holds the printer. The notice has been shown. */
+/**
+ * The printer lock was not released. The user has been told already (the lock notice), so this carries
+ * nothing to show: a caller only stops the action it guarded.
+ */
 export class PrinterLockedError extends Error {
-  constructor(readonly holder: string) {
+  constructor() {
     super('The printer is locked by another user');
     this.name = 'PrinterLockedError';
   }

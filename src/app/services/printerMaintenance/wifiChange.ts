@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { PlatformLabel } from '@/platform';
 import type { Alerts } from '@/app/core/alerts';
 import type { Dialogs } from '@/app/core/dialogs';
@@ -52,6 +53,6 @@ export async function changePrinterWifi(deps: WifiChangeDeps): Promise<void> {
   try {
     await deps.navigation.go('setup', { changePrinterWifi: true, serial_number: serial });
   } catch (error) {
-    console.error('The setup could not be opened to change the Wi-Fi:', error);
+    log.error('The setup could not be opened to change the Wi-Fi:', error);
   }
 }

@@ -1,6 +1,6 @@
-import { computed, inject, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import type { Platform } from '@/platform';
-import { SERVICES_KEY } from '@/app/core/container/container';
+import { useServices } from '@/app/useServices';
 import { checkField, type FieldRule } from './rules';
 import type { FieldForm } from './fieldForm';
 
@@ -70,7 +70,7 @@ export function useField(
 
 /** The platform label, when the app's services are provided (pages); 'browser' in bare widget tests. */
 export function usePlatformLabel(): Platform['device']['platform'] {
-  const services = inject(SERVICES_KEY, undefined) as { platform?: Platform } | undefined;
+  const services = useServices({ optional: true });
   return services?.platform?.device.platform ?? 'browser';
 }
 

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import type { KeyValueStore } from '@/platform';
 import type { FilePrintSettings } from '@/contract/models';
 import { infillOptionsForServer, supportOptionsForServer } from '@/app/core/estimates';
@@ -65,6 +66,20 @@ export const HELP_NOTICES = {
 const clampSpeed = (speed: number): number =>
   Number.isFinite(speed) ? Math.min(MAX_SPEED, Math.max(MIN_SPEED, Math.round(speed))) : NORMAL_SPEED;
 
+/** The settings record of a host's choices: the given support and strength, with the view's raft and speed. */
+export function printSettingsRecord(
+  view: Pick<PrintView, 'removeRaftOption' | 'speed_print'>,
+  support: number,
+  infill: number,
+): FilePrintSettings {
+  return {
+    support: supportOptionsForServer[support] ?? supportOptionsForServer[1],
+    fill_distance: infillOptionsForServer[infill] ?? infillOptionsForServer[1],
+    platform_adhesion: view.removeRaftOption === true ? 'Skirt' : 'Raft',
+    speed_print: clampSpeed(view.speed_print),
+  };
+}
+
 /** The print settings panel's behaviour on its host's view state. */
 export class PrintSettingsPanel {
   constructor(
@@ -77,12 +92,7 @@ export class PrintSettingsPanel {
 
   /** The settings sent for each file: the given support and strength, with the panel's raft and speed. */
   getPrintSettingsObject(support: number, infill: number): FilePrintSettings {
-    return {
-      support: supportOptionsForServer[support] ?? supportOptionsForServer[1],
-      fill_distance: infillOptionsForServer[infill] ?? infillOptionsForServer[1],
-      platform_adhesion: this.view.removeRaftOption === true ? 'Skirt' : 'Raft',
-      speed_print: clampSpeed(this.view.speed_print),
-    };
+    return printSettingsRecord(this.view, support, infill);
   }
 
   /** A verified model prints with its own settings until the user opens them. */
@@ -173,7 +183,7 @@ export class PrintSettingsPanel {
     try {
       this.deps.store.set(SHOW_ADVANCED_SETTINGS_KEY, open);
     } catch (error) {
-      console.warn('The advanced settings choice could not be stored:', error);
+      log.warn('The advanced settings choice could not be stored:', error);
     }
   }
 

@@ -1,15 +1,13 @@
-import type { Platform } from '@/platform';
-import type { Alerts } from '@/app/core/alerts';
-import type { Dialogs } from '@/app/core/dialogs';
-import { injectService } from '@/app/core/container/container';
+import { useServices } from '@/app/useServices';
 import { useFormatters } from '@/app/core/format';
 import type { PrintSettingsDependencies } from './printSettings';
 
 /** The panel's services, from the app's service container. */
 export function usePrintSettingsDependencies(): PrintSettingsDependencies {
-  const platform = injectService<Platform>('platform');
-  const dialogs = injectService<Dialogs>('dialogs');
-  const alerts = injectService<Alerts>('alerts');
+  const services = useServices();
+  const platform = services.platform;
+  const dialogs = services.dialogs;
+  const alerts = services.alerts;
   const format = useFormatters();
   return {
     store: platform.store,

@@ -5,5 +5,6 @@ export type { ViewerInspection } from './stlViewerController';
 export type { PreparedMesh } from './worker/preparedMesh';
 export { MeshFileError, DEFAULT_MAX_MESH_BYTES, type MeshFileFailure } from './meshFiles/meshFileError';
 export { parseStl } from './meshFiles/stlReader';
+export { parseJsonModel } from './meshFiles/jsonModelReader';
 export { writeBinaryStl } from './meshFiles/stlWriter';
 export { readStlMesh, writeStlBytes } from './meshFileReading';

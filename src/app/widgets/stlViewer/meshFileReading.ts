@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { DEFAULT_MAX_MESH_BYTES } from './meshFiles/meshFileError';
 import {
   createMeshWorkerClient,
@@ -10,7 +11,7 @@ import type { PreparedMesh } from './worker/preparedMesh';
 /** A mesh worker started ahead of the next read, and where its messages go once it is taken. */
 let spareReader: { worker: MeshWorkerClient; sink: { log: MeshLogger } } | undefined;
 
-const consoleLog: MeshLogger = (message) => console.log(message);
+const consoleLog: MeshLogger = (message) => log.info(message);
 
 function takeReader(log: MeshLogger = consoleLog): MeshWorkerClient {
   const spare = spareReader;

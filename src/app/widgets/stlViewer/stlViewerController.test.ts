@@ -2,19 +2,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StlViewerController } from './stlViewerController';
 import { initialViewerState, type ViewerHost, type ViewerState } from './viewerTypes';
-import type { ViewerSession } from './viewerSessionTypes';
+import { PickCanceledError } from '@/platform/files';
+import { ViewerDrawingError, type ViewerSession } from './viewerSessionTypes';
 import { createMeshWorkerClient } from './worker/meshWorkerClient';
 import { binaryStlOf, splitBox } from '../../../../bench/meshes';
 
-function fakeSession(): ViewerSession & { added: number; removed: number; disposed: boolean } {
+function fakeSession(): ViewerSession & {
+  added: number;
+  removed: number;
+  disposed: boolean;
+  /** From this object on, the drawing side is broken: showing fails. */
+  brokenFrom: number;
+} {
   const session = {
     renders: 0,
     added: 0,
     removed: 0,
     disposed: false,
+    brokenFrom: Infinity,
     warmUp: async () => {},
     addObject: async () => {
       session.added++;
+      if (session.added >= session.brokenFrom) throw new ViewerDrawingError('the drawing worker died');
     },
     removeObject: () => {
       session.removed++;
@@ -185,7 +194,8 @@ describe('StlViewerController', () => {
   });
 
   it.each([
-    ['the user cancels', 'canceled', null],
+    ['the user cancels', new PickCanceledError(), null],
+    ['a failure merely reads "canceled"', new Error('canceled'), ['LOADING', 'USER_SLICE_FILEPICK_FAILED']],
     [
       'the picker fails with a translated key',
       new Error('FILE_UPLOAD_TOO_BIG'),
@@ -234,6 +244,47 @@ describe('StlViewerController', () => {
     await expect(result).resolves.toBeUndefined();
     expect(confirm).toHaveBeenCalledWith('3D_VIEWER.EXIT', 'ARE_YOU_SURE');
   });
+
+  it('asks on Esc and closes while something is still loading', async () => {
+    const setup = setUp({ getBinaryContent: () => new Promise<ArrayBuffer>(() => undefined) });
+    const { result } = await opened(setup);
+    void setup.controller.addObject();
+    await vi.waitFor(() => expect(setup.state.loading).toBe(true));
+    key('Escape');
+    await expect(result).resolves.toBeUndefined();
+    expect(setup.state).toMatchObject({ shown: false, loading: false });
+  });
+
+  it.each([
+    ['an opening', 1, async () => undefined],
+    ['a duplicate', 2, (s: ReturnType<typeof setUp>) => s.controller.duplicateObject()],
+    [
+      'a reset',
+      2,
+      async (s: ReturnType<typeof setUp>) => {
+        s.controller.removeObject();
+        await s.controller.resetViewer();
+      },
+    ],
+    ['an added file', 2, (s: ReturnType<typeof setUp>) => s.controller.addObject()],
+  ])(
+    'ends %s the drawing side cannot show with the alert, closed and usable again',
+    async (_what, from, act) => {
+      const setup = setUp();
+      setup.session.brokenFrom = from;
+      const result = setup.controller.showModel(positionsGeometry(cube(20)), { bestFit: true });
+      if (from > 1) {
+        await vi.waitFor(() => expect(setup.state.canvasShown).toBe(true));
+        await act(setup);
+      }
+      await expect(result).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(setup.alerts).toEqual([['ERROR', '3D_VIEWER.CANNOT_SHOW']]));
+      expect(setup.state).toMatchObject({ shown: false, loading: false });
+      // Keys belong to the page again, and the next opening starts afresh.
+      setup.session.brokenFrom = Infinity;
+      await opened(setup);
+    },
+  );
 
   it('leaves keys typed into a field or with a modifier alone', async () => {
     const setup = setUp();

@@ -1,3 +1,4 @@
+import { Subscriptions } from '@/app/core/events/eventBus';
 import { vertexPositions } from '@/app/core/plateGeometry';
 import type { BufferGeometry } from 'three';
 import {
@@ -9,10 +10,17 @@ import {
   type PlateObject,
 } from './editor/plateEditor';
 import { DEFAULT_MAX_MESH_BYTES, MeshFileError } from './meshFiles/meshFileError';
-import { prepareMeshReading, releaseMeshReading } from './meshFileReading';
 import { viewerHelp } from './viewerHelp';
+import { ViewerPreparation, type ViewerStage } from './viewerPreparation';
 import StlViewerHelpPage from './StlViewerHelpPage.vue';
-import type { CameraPreset, CreateViewerSession, PointerHandlers, ViewerSession } from './viewerSessionTypes';
+import { PickCanceledError } from '@/platform/files';
+import {
+  ViewerDrawingError,
+  type CameraPreset,
+  type CreateViewerSession,
+  type PointerHandlers,
+  type ViewerSession,
+} from './viewerSessionTypes';
 import {
   ROTATION_RANGE,
   SCALE_RANGE,
@@ -69,21 +77,6 @@ const REFUSAL_TEXT: Record<EditorRefusal, [string, string]> = {
 
 const defaultLoadSession = () => import('./scene/viewerSession').then((module) => module.createViewerSession);
 
-/** The renderer made ahead of an opening. */
-export interface ViewerStage {
-  prepare(options: { platform: ViewerHost['platform']; assetUrl: (path: string) => string }): Promise<void>;
-  release(): void;
-}
-
-const defaultLoadStage = () =>
-  import('./scene/viewerSession').then((module): ViewerStage => ({
-    prepare: module.prepareViewerStage,
-    release: module.releaseViewerStage,
-  }));
-
-/** How long a hidden viewer waits for an idle moment before it prepares its renderer anyway. */
-const PREPARE_WITHIN_MS = 2000;
-
 function isPreparedMesh(geometry: ViewerGeometry): geometry is PreparedMesh {
   return 'positions' in geometry && geometry.positions instanceof Float32Array && 'dimensions' in geometry;
 }
@@ -122,15 +115,18 @@ export class StlViewerController implements StlViewerApi {
   private opened: Promise<boolean> = Promise.resolve(false);
   private settleOpened: ((shown: boolean) => void) | null = null;
   private readonly timers = new Set<number>();
-  private readonly listeners: (() => void)[] = [];
-  private idlePrepare: (() => void) | null = null;
-  private stage: ViewerStage | null = null;
-  private disposed = false;
+  private readonly windowListeners = new Subscriptions();
+  private readonly preparation: ViewerPreparation;
 
   constructor(private readonly deps: ControllerDeps) {
     this.host = deps.host;
     this.state = deps.state;
     this.editor = new PlateEditor(deps.state, () => deps.host.machineHeight());
+    this.preparation = new ViewerPreparation({
+      ...deps,
+      window: () => this.window,
+      isShown: () => this.state.shown,
+    });
   }
 
   private get window(): Window {
@@ -203,14 +199,14 @@ export class StlViewerController implements StlViewerApi {
     this.worker = null;
     for (const timer of this.timers) this.window.clearTimeout(timer);
     this.timers.clear();
-    for (const release of this.listeners.splice(0)) release();
+    this.windowListeners.dispose();
     this.firstMesh = null;
     this.jsonModel = false;
     this.confirming = false;
     Object.assign(this.state, { loading: false, shown: false, canvasShown: false, openMenu: null });
     this.complete(result);
     // The next opening gets a renderer made while the viewer is hidden (the last one went with the scene).
-    if (this.stage) this.prepareWhenIdle();
+    if (this.preparation.made) this.prepareWhenIdle();
   }
 
   /**
@@ -219,45 +215,13 @@ export class StlViewerController implements StlViewerApi {
    * not wait for them.
    */
   prepareWhenIdle(): void {
-    if (this.disposed || this.idlePrepare) return;
-    const run = () => {
-      this.idlePrepare = null;
-      void this.prepareStage();
-    };
-    const target = this.window;
-    if (typeof target.requestIdleCallback === 'function') {
-      const handle = target.requestIdleCallback(run, { timeout: PREPARE_WITHIN_MS });
-      this.idlePrepare = () => target.cancelIdleCallback(handle);
-    } else {
-      const handle = target.setTimeout(run, 0);
-      this.idlePrepare = () => target.clearTimeout(handle);
-    }
-  }
-
-  private async prepareStage(): Promise<void> {
-    if (this.disposed || this.state.shown) return;
-    try {
-      (this.deps.prepareReading ?? prepareMeshReading)();
-      this.stage ??= await (this.deps.loadStage ?? defaultLoadStage)();
-      if (this.disposed || this.state.shown) return;
-      await this.stage.prepare({
-        platform: this.host.platform,
-        assetUrl: (path) => this.host.assetUrl(path),
-      });
-    } catch (error) {
-      // Not fatal: the opening makes its own renderer and reports there if it cannot.
-      this.host.log(`3D viewer not prepared: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    this.preparation.whenIdle();
   }
 
   /** The viewer leaves the page: closes it and releases the renderer made for the next opening. */
   dispose(): void {
-    this.disposed = true;
-    this.idlePrepare?.();
-    this.idlePrepare = null;
+    this.preparation.dispose();
     this.closeViewer();
-    this.stage?.release();
-    (this.deps.releaseReading ?? releaseMeshReading)();
   }
 
   inspect(): ViewerInspection {
@@ -375,13 +339,13 @@ export class StlViewerController implements StlViewerApi {
   }
 
   private listenToWindow(): void {
-    if (this.listeners.length > 0) return;
+    if (!this.windowListeners.empty) return;
     const target = this.window;
     const onKey = (event: KeyboardEvent) => this.onKey(event);
     const onResize = () => this.session?.resize();
     target.addEventListener('keydown', onKey);
     target.addEventListener('resize', onResize);
-    this.listeners.push(
+    this.windowListeners.add(
       () => target.removeEventListener('keydown', onKey),
       () => target.removeEventListener('resize', onResize),
     );
@@ -413,6 +377,13 @@ export class StlViewerController implements StlViewerApi {
     void this.alert(title, text);
   }
 
+  /** The scene can no longer be drawn: the user is told, and the viewer closes without a result. */
+  private cannotDraw(error: unknown): void {
+    this.host.log(`3D viewer cannot draw: ${error instanceof Error ? error.message : String(error)}`);
+    void this.alert('ERROR', '3D_VIEWER.CANNOT_SHOW');
+    this.closeViewer();
+  }
+
   /** An alert always ends dismissed; nothing waits on how. */
   private alert(title: string, text: string): Promise<void> {
     return this.host.alert(title, text).then(
@@ -427,15 +398,19 @@ export class StlViewerController implements StlViewerApi {
   }
 
   onKey(event: KeyboardEvent): void {
-    if (!this.state.shown || this.state.loading) return;
+    if (!this.state.shown) return;
     if (event.ctrlKey || event.metaKey || event.altKey || event.repeat || isEditable(event.target)) return;
+    // Leaving is always possible, also while something is still loading.
+    if (event.key === 'Escape') {
+      void this.askToExit();
+      event.preventDefault();
+      return;
+    }
+    if (this.state.loading) return;
     switch (event.key) {
       case 'Delete':
       case 'r':
         this.removeObject();
-        break;
-      case 'Escape':
-        void this.askToExit();
         break;
       case 'd':
         this.duplicateObject();
@@ -477,8 +452,8 @@ export class StlViewerController implements StlViewerApi {
     try {
       file = await this.host.pickFile('.stl');
     } catch (failure) {
+      if (failure instanceof PickCanceledError || opening !== this.opening) return;
       const key = failureKey(failure);
-      if (key === 'canceled' || opening !== this.opening) return;
       await this.alert('LOADING', key && this.host.hasTranslation(key) ? key : 'USER_SLICE_FILEPICK_FAILED');
       return;
     }
@@ -495,6 +470,7 @@ export class StlViewerController implements StlViewerApi {
       this.draw();
     } catch (error) {
       if (opening !== this.opening) return;
+      if (error instanceof ViewerDrawingError) return this.cannotDraw(error);
       this.host.log(`Could not read ${file.name}: ${error instanceof Error ? error.message : String(error)}`);
       this.state.loading = false;
       await this.alert(
@@ -514,7 +490,12 @@ export class StlViewerController implements StlViewerApi {
     const opening = this.opening;
     this.later(0, async () => {
       const copy = this.editor.duplicate();
-      if (typeof copy !== 'string') await this.session?.addObject(copy);
+      try {
+        if (typeof copy !== 'string') await this.session?.addObject(copy);
+      } catch (error) {
+        if (opening === this.opening) this.cannotDraw(error);
+        return;
+      }
       if (opening !== this.opening) return;
       this.draw();
       this.state.loading = false;
@@ -605,7 +586,12 @@ export class StlViewerController implements StlViewerApi {
     session.resetCamera();
     for (const object of this.editor.reset()) session.removeObject(object);
     if (this.editor.objects.length === 0 && this.firstMesh) {
-      await session.addObject(this.editor.open(this.firstMesh, this.openingEdgePlace));
+      try {
+        await session.addObject(this.editor.open(this.firstMesh, this.openingEdgePlace));
+      } catch (error) {
+        if (opening === this.opening) this.cannotDraw(error);
+        return;
+      }
       if (opening !== this.opening) return;
     }
     this.draw();

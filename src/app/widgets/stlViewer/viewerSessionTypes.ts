@@ -24,7 +24,10 @@ export interface ViewerSession {
    * shader programs built, so that the first frame does not wait for them.
    */
   warmUp(): Promise<void>;
-  /** Puts an object into the scene; completes once its mesh is uploaded, piece by piece, and shown. */
+  /**
+   * Puts an object into the scene; completes once its mesh is uploaded, piece by piece, and shown. Fails with
+   * a `ViewerDrawingError` when the drawing side broke or did not show it in time.
+   */
   addObject(object: PlateObject): Promise<void>;
   removeObject(object: PlateObject): void;
   /** Copies positions, scales, turns and colours of the objects to their meshes, and draws. */
@@ -61,3 +64,11 @@ export interface SessionOptions {
 }
 
 export type CreateViewerSession = (options: SessionOptions) => ViewerSession;
+
+/** The drawing side cannot draw (any more), or did not show an object in time: the opening cannot go on. */
+export class ViewerDrawingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ViewerDrawingError';
+  }
+}

@@ -101,7 +101,10 @@ export interface ViewerHost {
   showHelp(titleKey: string, page: Component, data: ViewerHelpPageData): Promise<unknown>;
   /** Whether a dialog of the dialog frame is open (Esc then belongs to it). */
   isDialogOpen(): boolean;
-  /** The file service's picker; fails with a failure key (a text or an Error carrying it) or "canceled". */
+  /**
+   * The file service's picker; fails with a `PickCanceledError` when the user chose nothing, else with a
+   * failure key (a text or an Error carrying it).
+   */
   pickFile(accept: string): Promise<PickedMeshFile>;
   /** The picked file's bytes. */
   getBinaryContent(file: PickedMeshFile): Promise<ArrayBuffer>;

@@ -79,6 +79,7 @@ describe("Wi-Fi form against the printer's /essids", () => {
       'Kelvra School',
       'Old Router',
       'Neighbour 2.4G',
+      'Neighbour WPA3',
       'Café Free WiFi',
     ]);
     expect(form.state.selected?.essid).toBe('Kelvra Home');
@@ -109,6 +110,7 @@ describe("Wi-Fi form against the printer's /essids", () => {
   it.each([
     ['Old Router', 'wep'],
     ['Neighbour 2.4G', 'psk-mixed+tkip+ccmp'],
+    ['Neighbour WPA3', 'sae'],
   ])('sends the password of %s (%s) as key too', async (essid, encryption) => {
     const { form, submitted } = await loadedForm();
     choose(form, essid);
@@ -289,10 +291,15 @@ describe('reloading the network list', () => {
     warn.mockRestore();
   });
 
-  it('keeps the chosen network and its password while it is still listed, else starts on the first afresh', async () => {
-    let gone = '';
+  it('selects the first network after every reload, unless the user picked one while it ran', async () => {
+    let answer: (() => void) | undefined;
+    let held = false;
     const form = new PrinterWifiForm({
-      loadNetworks: async () => (await endpoint.essids()).filter((entry) => entry.essid !== gone),
+      loadNetworks: async () => {
+        const networks = await endpoint.essids();
+        if (held) await new Promise<void>((resolve) => (answer = resolve));
+        return networks;
+      },
       bus: new EventBus(),
       toast: vi.fn(),
       pickFile: async () => Promise.reject(new PickCanceledError()),
@@ -302,12 +309,18 @@ describe('reloading the network list', () => {
     choose(form, 'Old Router');
     form.state.password = 'router-key';
     await form.reload(true);
+    expect(form.state.selected).toBe(form.state.networks[0]);
+    expect(form.state).toMatchObject({ selected: { essid: 'Kelvra Home' }, password: '' });
+
+    held = true;
+    const reload = form.reload(true);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    choose(form, 'Old Router');
+    form.state.password = 'router-key';
+    answer?.();
+    await reload;
     expect(form.state.selected).toBe(form.state.networks[3]);
     expect(form.state).toMatchObject({ selected: { essid: 'Old Router' }, password: 'router-key' });
-
-    gone = 'Old Router';
-    await form.reload(true);
-    expect(form.state).toMatchObject({ selected: { essid: 'Kelvra Home' }, password: '' });
   });
 
   it('keeps the list and the choice when a reload fails', async () => {

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { NetworkEntry, WifiCredentials } from '@/contract/printerSetup';
 import type { Disposer } from '@/platform';
@@ -123,12 +124,14 @@ export class PrinterWifiForm {
   async reload(withToast: boolean): Promise<void> {
     this.deps.bus.emit('refreshingNetworks', true);
     this.state.refreshing = true;
+    const choiceBefore = this.state.choice;
     try {
       const networks = await this.deps.loadNetworks();
       this.state.networks = networks;
-      if (networks.length > 0 && !this.state.manual) this.selectAfterReload(networks);
+      if (networks.length > 0 && !this.state.manual)
+        this.selectAfterReload(networks, this.state.choice !== choiceBefore);
     } catch (error) {
-      console.warn(
+      log.warn(
         "The printer's network list could not be loaded:",
         error instanceof Error ? error.message : error,
       );
@@ -139,20 +142,20 @@ export class PrinterWifiForm {
   }
 
   /**
-   * The first network of a new list, unless the one chosen before is still in it: a refresh (or coming back
-   * to the page) keeps the user's choice. When the choice does change, the password typed for the old
-   * network goes with it.
+   * The first network of a new list, unless the user picked one while the list was loading and it is still
+   * listed. The password typed for a network that is no longer chosen goes with it.
    */
-  private selectAfterReload(networks: NetworkEntry[]): void {
+  private selectAfterReload(networks: NetworkEntry[], pickedMeanwhile: boolean): void {
     const before = this.state.selected;
-    const still =
-      before &&
-      networks.find((entry) => entry.essid === before.essid && entry.encryption === before.encryption);
-    if (still) {
-      this.state.selected = still;
+    const same = (entry: NetworkEntry) =>
+      before !== null && entry.essid === before.essid && entry.encryption === before.encryption;
+    const picked = pickedMeanwhile ? networks.find(same) : undefined;
+    if (picked) {
+      this.state.selected = picked;
       return;
     }
-    if (before) this.chooseNetwork(networks[0]);
+    if (same(networks[0])) this.state.selected = networks[0];
+    else if (before) this.chooseNetwork(networks[0]);
     else this.state.selected = networks[0];
   }
 
@@ -197,7 +200,7 @@ export class PrinterWifiForm {
       picked = await this.deps.pickFile();
     } catch (error) {
       if (!isPickCanceled(error))
-        console.warn('No certificate was chosen:', error instanceof Error ? error.message : error);
+        log.warn('No certificate was chosen:', error instanceof Error ? error.message : error);
       return;
     }
     const result = await readCaCertificate(picked.files[0]);

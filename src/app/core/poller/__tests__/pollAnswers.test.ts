@@ -127,6 +127,29 @@ describe('each answer', () => {
     expect(h.store.get(LAST_PRINTS_KEY)).toEqual({});
   });
 
+  it('is stored without fields of the wrong type, so nothing shows or computes with them', async () => {
+    h = createHarness();
+    h.listen('printerUpdated');
+    Object.assign(h.cloud.current, {
+      name: ['Workshop'],
+      progress: '12 %',
+      owners: [{ id: 'x' }],
+      colour: 'red',
+    });
+    await h.signIn();
+    const stored = h.store.get<Record<string, unknown>>(PRINTER_KEY);
+    expect(stored).not.toHaveProperty('name');
+    expect(stored).not.toHaveProperty('progress');
+    expect(stored).not.toHaveProperty('owners');
+    // What the app does not know passes through; what it knows and is well-formed stays.
+    expect(stored).toMatchObject({
+      serial_number: SERIAL,
+      colour: 'red',
+      connected: h.cloud.current.connected,
+    });
+    expect(h.heard[0].value).toEqual(stored);
+  });
+
   it('announces a reconnection once, and again after setup reports the printer gone', async () => {
     h = createHarness();
     h.listen('printerReconnected');

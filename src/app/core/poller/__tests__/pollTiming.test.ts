@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Subscriptions } from '../../events/eventBus';
 import { EVENTS_SINCE_KEY, PRINTER_KEY, SELECTED_PRINTER_KEY } from '../storedPrinter';
 import { createHarness, printer, SERIAL, START, USER_ID, type Harness } from './harness';
 
@@ -7,7 +8,7 @@ let h: Harness;
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -63,6 +64,24 @@ describe('interval stack', () => {
     expect(vi.getTimerCount()).toBe(1);
     for (let round = 0; round < 5; round += 1) h.poller.resetUpdateInterval();
     expect(vi.getTimerCount()).toBe(1);
+    expect(h.poller.getUpdateInterval()).toBe(60);
+  });
+
+  it("gives a held interval back once, however often the screen's disposers run", async () => {
+    h = createHarness();
+    await h.signIn();
+    const list = new Subscriptions();
+    list.add(h.poller.holdUpdateInterval(10));
+    const screen = new Subscriptions();
+    screen.add(h.poller.holdUpdateInterval(2));
+    const release = h.poller.holdUpdateInterval(3);
+    release();
+    release();
+    expect(h.poller.getUpdateInterval()).toBe(2);
+    screen.dispose();
+    screen.dispose();
+    expect(h.poller.getUpdateInterval()).toBe(10);
+    list.dispose();
     expect(h.poller.getUpdateInterval()).toBe(60);
   });
 });
@@ -187,7 +206,7 @@ describe('refusal and sign-out', () => {
     h.cloud.failWith = 403;
     await h.advance(60);
     expect(h.cloud.polls).toHaveLength(2);
-    expect(console.log).toHaveBeenCalledWith('Stopping notification polling due to 403 error');
+    expect(console.info).toHaveBeenCalledWith('Stopping notification polling due to 403 error');
     await h.advance(3600);
     expect(h.cloud.polls).toHaveLength(2);
     expect(h.poller.isStarted).toBe(false);

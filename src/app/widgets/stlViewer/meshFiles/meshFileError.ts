@@ -1,6 +1,7 @@
+import type { StlFailure } from '@/contract/stlFile';
+
 /** Why a mesh file was refused; each reason has its own message for the user. */
-export type MeshFileFailure =
-  'empty' | 'too-large' | 'truncated' | 'not-a-mesh' | 'no-triangles' | 'bad-numbers';
+export type MeshFileFailure = StlFailure;
 
 /** Translation key of the message shown for each reason. */
 export const MESH_FILE_FAILURE_TEXT: Record<MeshFileFailure, string> = {
@@ -10,6 +11,7 @@ export const MESH_FILE_FAILURE_TEXT: Record<MeshFileFailure, string> = {
   'not-a-mesh': '3D_VIEWER.FILE_NOT_A_MESH',
   'no-triangles': '3D_VIEWER.FILE_NO_TRIANGLES',
   'bad-numbers': '3D_VIEWER.FILE_BAD_NUMBERS',
+  'no-extent': '3D_VIEWER.FILE_NO_EXTENT',
 };
 
 /** A mesh file that cannot be shown: empty, cut short, too large, or not a mesh at all. */

@@ -31,13 +31,9 @@ describe('parseStl', () => {
     expect(Array.from(parsed.positions)).toEqual(threePositions(bytes));
   });
 
-  // Bounds found while reading stand in for a second walk over the positions: they must be the same, a broken
-  // coordinate included.
-  it.each([
-    ['a part', bumpyBall(2_000)],
-    ['a part with a broken coordinate', bumpyBall(2_000).map((v, i) => (i === 301 ? NaN : v))],
-  ])('finds the bounds of %s as computeBounds does', (_name, positions) => {
-    const parsed = parseStl(binaryStlOf(positions), options);
+  // Bounds found while reading stand in for a second walk over the positions: they must be the same.
+  it('finds the bounds of a part as computeBounds does', () => {
+    const parsed = parseStl(binaryStlOf(bumpyBall(2_000)), options);
     expect(parsed.bounds).toEqual(computeBounds(parsed.positions));
   });
 
@@ -55,6 +51,8 @@ describe('parseStl', () => {
       '\ufeff' + asciiStlOf(tetrahedron).replace(/\n/g, '\r\n'),
     ],
     ['in two solids', asciiStlOf(tetrahedron.subarray(0, 9), 'a') + asciiStlOf(tetrahedron.subarray(9), 'b')],
+    ['with upper-case keywords', asciiStlOf(tetrahedron).toUpperCase()],
+    ['without "endsolid"', asciiStlOf(tetrahedron).slice(0, asciiStlOf(tetrahedron).lastIndexOf('endsolid'))],
   ])('reads an ASCII file %s', (_name, text) => {
     const parsed = parseStl(bytesOf(text), options);
     expect(parsed.format).toBe('ascii');
@@ -75,9 +73,30 @@ describe('parseStl', () => {
     ['a binary file with bytes after its last triangle', concat(valid, new ArrayBuffer(3)), 'not-a-mesh'],
     ['a binary file with no triangles', new ArrayBuffer(84), 'no-triangles'],
     ['a short file that is not a mesh', bytesOf('hello'), 'not-a-mesh'],
-    ['a picture', bytesOf('\x89PNG\r\n\x1a\n' + 'x'.repeat(200)), 'truncated'],
+    ['a picture', bytesOf('\x89PNG\r\n\x1a\n' + 'x'.repeat(200)), 'not-a-mesh'],
+    [
+      'a binary file with a coordinate that is no number',
+      binaryStlOf(tetrahedron.map((v, i) => (i === 4 ? NaN : v))),
+      'bad-numbers',
+    ],
+    [
+      'a binary file with an infinite coordinate',
+      binaryStlOf(tetrahedron.map((v, i) => (i === 4 ? -Infinity : v))),
+      'bad-numbers',
+    ],
+    ['one triangle folded to a point', binaryStlOf(new Float32Array(9).fill(3)), 'no-extent'],
+    ['triangles along one line', binaryStlOf(Float32Array.from([0, 0, 0, 1, 0, 0, 2, 0, 0])), 'no-extent'],
     ['an ASCII file cut inside a facet', bytesOf(ascii.slice(0, ascii.indexOf('endloop'))), 'truncated'],
-    ['an ASCII file without its end', bytesOf(ascii.slice(0, ascii.lastIndexOf('endsolid'))), 'truncated'],
+    [
+      'an ASCII file with a line of garbage',
+      bytesOf(ascii.replace('facet', 'garbage here\nfacet')),
+      'not-a-mesh',
+    ],
+    [
+      'an ASCII coordinate beyond single precision',
+      bytesOf(ascii.replace('vertex 10 0 0', 'vertex 1e39 0 0')),
+      'bad-numbers',
+    ],
     ['an ASCII file with no facets', bytesOf('solid empty\nendsolid empty\n'), 'no-triangles'],
     [
       'an ASCII facet with four vertices',

@@ -70,7 +70,8 @@ function prismDistance(ray: Ray, target: PickTarget): number {
     return enter <= exit;
   };
   if (!clip(0, 0, 1, 0, 0, max.z) || !clip(0, 0, -1, 0, 0, min.z)) return Infinity;
-  const points = target.object.mesh.footprint!.points;
+  const points = target.object.mesh.footprint?.points;
+  if (!points) return Infinity;
   const n = points.length / 2;
   for (let i = 0; i < n; i++) {
     const ax = points[i * 2];

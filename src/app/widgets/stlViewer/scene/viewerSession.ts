@@ -1,87 +1,44 @@
+import { Subscriptions } from '@/app/core/events/eventBus';
 import {
   BufferAttribute,
   BufferGeometry,
   Matrix4,
   Mesh,
   PerspectiveCamera,
-  Plane,
   Quaternion,
-  Raycaster,
   Sphere,
-  Vector2,
   Vector3,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import type { PlateMesh, PlateObject } from '../editor/plateEditor';
 import type { PreparedMesh } from '../worker/preparedMesh';
 import { interactionProxyOf } from '../worker/meshWorkerClient';
-import type { CameraPreset, PointerHandlers, SessionOptions, ViewerSession } from '../viewerSessionTypes';
-import { openDrawingChannel, type DrawingChannel } from './drawing/drawingChannel';
-import type { DrawingEvent, DrawingSize, Placement } from './drawing/drawingMessages';
+import {
+  ViewerDrawingError,
+  type CameraPreset,
+  type PointerHandlers,
+  type SessionOptions,
+  type ViewerSession,
+} from '../viewerSessionTypes';
+import type { DrawingChannel } from './drawing/drawingChannel';
+import type { DrawingEvent, Placement } from './drawing/drawingMessages';
+import { forgetStage, isKeptStage, takeStage, windowSize } from './drawingStages';
+
+export { prepareViewerStage, releaseViewerStage } from './drawingStages';
 import { boundsOf } from './meshUpload';
-import { PLATE_PICTURE } from './plateScene';
-import { pickObject, type PickTarget } from './picking';
+import type { PickTarget } from './picking';
+import { listenToPointer } from './pointerDrag';
 import { CAMERA, CAMERA_AT } from './viewerCamera';
 
 /** Up to this many triangles an object is picked on its triangles; above, on its footprint and height. */
 const EXACT_PICK_TRIANGLES = 100_000;
 
-type StageOptions = Pick<SessionOptions, 'platform' | 'assetUrl'>;
-
-/** On Android the drawing side (and its canvas) is made at the first opening and kept for the next ones. */
-let keptStage: DrawingChannel | undefined;
-/** The drawing side made and warmed ahead of the next opening. */
-let spareStage: DrawingChannel | undefined;
-
-function windowSize(): DrawingSize {
-  return { width: window.innerWidth, height: window.innerHeight, pixelRatio: window.devicePixelRatio };
-}
-
-function openStage(options: StageOptions): DrawingChannel {
-  if (options.platform === 'android' && keptStage) return keptStage;
-  const stage = openDrawingChannel({
-    size: windowSize(),
-    pictureUrl: new URL(options.assetUrl(PLATE_PICTURE), location.href).href,
-    log: (message) => console.log(message),
-  });
-  if (options.platform === 'android') keptStage = stage;
-  return stage;
-}
-
-/**
- * Makes the drawing side of the next opening and warms it, while the viewer is hidden; completes when it is
- * ready. Does nothing when one is ready already.
- */
-export async function prepareViewerStage(options: StageOptions): Promise<void> {
-  const stage = (spareStage ??= openStage(options));
-  try {
-    await stage.ready;
-  } catch (error) {
-    // The next opening tries afresh rather than taking a drawing side that cannot draw.
-    if (spareStage === stage) spareStage = undefined;
-    if (keptStage === stage) keptStage = undefined;
-    stage.dispose();
-    throw error;
-  }
-}
-
-/** Releases the drawing side made for the next opening (the viewer itself goes away). */
-export function releaseViewerStage(): void {
-  const stage = spareStage;
-  spareStage = undefined;
-  if (stage && stage !== keptStage) stage.dispose();
-}
-
-function takeStage(options: StageOptions): DrawingChannel {
-  const stage = spareStage ?? openStage(options);
-  spareStage = undefined;
-  return stage;
-}
-
 let nextId = 1;
 
 /** How long a closing waits for the drawing worker to hand back the meshes it holds before ending it. */
 const HAND_BACK_WITHIN_MS = 2000;
+/** An object the drawing side has not shown within this time is given up, so the opening ends all the same. */
+export const SHOWN_WITHIN_MS = 30000;
 
 /** A mesh as the page side knows it once it is drawn. */
 interface MeshState {
@@ -149,16 +106,18 @@ class ThreeViewerSession implements ViewerSession {
   private controls: OrbitControls | null = null;
   private readonly objects = new Map<PlateObject, ObjectState>();
   private readonly meshes = new Map<PlateMesh, MeshState>();
-  /** Objects on their way into the scene, by id. */
-  private readonly arriving = new Map<number, () => void>();
+  /** Objects on their way into the scene, by id: settled once shown, removed, or given up. */
+  private readonly arriving = new Map<number, { shown: () => void; failed: (error: Error) => void }>();
   /** Arrays asked back from the drawing side, by mesh id. */
   private readonly lending = new Map<number, (positions: Float32Array | null) => void>();
   private readonly returns = new Map<
     number,
     (positions: Float32Array | null, proxy: Float32Array | null) => void
   >();
-  private readonly disposers: (() => void)[] = [];
+  private readonly disposers = new Subscriptions();
   private disposed = false;
+  /** Set once the drawing side broke: every wait ends with it, and nothing more is waited for. */
+  private failure: ViewerDrawingError | null = null;
 
   constructor(private readonly options: SessionOptions) {
     this.stage = takeStage(options);
@@ -175,8 +134,11 @@ class ThreeViewerSession implements ViewerSession {
         this.renders++;
         return;
       case 'shown':
-        this.arriving.get(event.object)?.();
+        this.arriving.get(event.object)?.shown();
         this.arriving.delete(event.object);
+        return;
+      case 'failed':
+        this.fail(new ViewerDrawingError(event.message));
         return;
       case 'lent':
         this.lending.get(event.mesh)?.(event.positions);
@@ -193,14 +155,28 @@ class ThreeViewerSession implements ViewerSession {
     return this.stage.canvas;
   }
 
+  /** Ends every wait with the failure; later ones fail at once. */
+  private fail(failure: ViewerDrawingError): void {
+    if (this.failure) return;
+    this.failure = failure;
+    forgetStage(this.stage);
+    for (const waiting of this.arriving.values()) waiting.failed(failure);
+    this.arriving.clear();
+    for (const lent of this.lending.values()) lent(null);
+    this.lending.clear();
+    for (const returned of this.returns.values()) returned(null, null);
+    this.returns.clear();
+  }
+
   async warmUp(): Promise<void> {
     try {
       await this.stage.ready;
     } catch (error) {
-      // A drawing side that cannot draw is not kept for the next opening.
-      if (keptStage === this.stage) keptStage = undefined;
+      forgetStage(this.stage);
       throw error;
     }
+    if (this.stage.failure) this.fail(new ViewerDrawingError(this.stage.failure.message));
+    if (this.failure) throw this.failure;
     if (this.disposed) return;
     this.options.container.appendChild(this.canvas);
     this.stage.send({ op: 'resize', size: windowSize() });
@@ -213,7 +189,7 @@ class ThreeViewerSession implements ViewerSession {
     controls.addEventListener('change', onChange);
     controls.addEventListener('start', onStart);
     controls.addEventListener('end', onEnd);
-    this.disposers.push(() => {
+    this.disposers.add(() => {
       controls.removeEventListener('change', onChange);
       controls.removeEventListener('start', onStart);
       controls.removeEventListener('end', onEnd);
@@ -236,17 +212,31 @@ class ThreeViewerSession implements ViewerSession {
     this.stage.send({ op: 'camera', position: [p.x, p.y, p.z], quaternion: [q.x, q.y, q.z, q.w] });
   }
 
+  /** Completes once the object is shown; fails when the drawing side broke or did not show it in time. */
   async addObject(object: PlateObject): Promise<void> {
+    if (this.failure) throw this.failure;
     if (this.disposed) return;
     const mesh = this.meshes.get(object.mesh) ?? (await this.addMesh(object.mesh));
+    if (this.failure) throw this.failure;
     if (this.disposed || !mesh) return;
     mesh.users++;
     const state: ObjectState = { id: nextId++, mesh, matrix: new Matrix4(), outlined: false };
     this.objects.set(object, state);
     this.updateMatrix(object, state);
-    const shown = new Promise<void>((resolve) => this.arriving.set(state.id, resolve));
+    let timer = 0;
+    const shown = new Promise<void>((resolve, reject) => {
+      this.arriving.set(state.id, { shown: resolve, failed: reject });
+      timer = window.setTimeout(() => {
+        this.arriving.delete(state.id);
+        reject(new ViewerDrawingError('The drawing side did not show the object in time'));
+      }, SHOWN_WITHIN_MS);
+    });
     this.stage.send({ op: 'addObject', object: state.id, mesh: mesh.id, placement: placementOf(object) });
-    await shown;
+    try {
+      await shown;
+    } finally {
+      window.clearTimeout(timer);
+    }
   }
 
   /**
@@ -300,7 +290,7 @@ class ThreeViewerSession implements ViewerSession {
     const state = this.objects.get(object);
     if (!state) return;
     this.objects.delete(object);
-    this.arriving.get(state.id)?.();
+    this.arriving.get(state.id)?.shown();
     this.arriving.delete(state.id);
     this.stage.send({ op: 'removeObject', object: state.id });
     if (--state.mesh.users === 0) void this.releaseMesh(object.mesh, state.mesh);
@@ -401,98 +391,23 @@ class ThreeViewerSession implements ViewerSession {
   }
 
   listenToPointer(handlers: PointerHandlers): void {
-    const canvas = this.canvas;
-    const raycaster = new Raycaster();
-    const pointer = new Vector2();
-    const plane = new Plane();
-    const planeNormal = new Vector3();
-    const hit = new Vector3();
-    const grab = new Vector3();
-    let dragged: { object: PlateObject; pointerId: number } | null = null;
-    const controls = (enabled: boolean) => {
-      if (this.controls) this.controls.enabled = enabled;
-    };
-
-    const aim = (event: PointerEvent) => {
-      const box = canvas.getBoundingClientRect();
-      pointer.set(
-        ((event.clientX - box.left) / box.width) * 2 - 1,
-        -((event.clientY - box.top) / box.height) * 2 + 1,
-      );
-      raycaster.setFromCamera(pointer, this.camera);
-    };
-    const layPlane = (object: PlateObject) => {
-      this.camera.getWorldDirection(planeNormal);
-      plane.setFromNormalAndCoplanarPoint(planeNormal, new Vector3(object.x, object.y, object.z));
-    };
-    const onPlane = (object: PlateObject) => {
-      if (!raycaster.ray.intersectPlane(plane, hit)) return false;
-      hit.z = object.z;
-      return true;
-    };
-
-    const move = (event: PointerEvent) => {
-      aim(event);
-      if (dragged) {
-        if (event.pointerId !== dragged.pointerId) return;
-        const object = dragged.object;
-        if (onPlane(object)) handlers.move(object, hit.x - grab.x, hit.y - grab.y);
-        return;
-      }
-      if (event.pointerType !== 'mouse') return;
-      const over = pickObject(raycaster, this.pickTargets());
-      controls(!over);
-      canvas.style.cursor = over ? 'pointer' : '';
-      if (over) layPlane(over);
-    };
-    const press = (event: PointerEvent) => {
-      if (dragged) return;
-      aim(event);
-      const object = pickObject(raycaster, this.pickTargets());
-      if (!object) {
-        controls(true);
-        return;
-      }
-      // Keep the camera still while the object moves; these listeners run before the controls' own.
-      controls(false);
-      layPlane(object);
-      if (!onPlane(object)) return;
-      grab.set(hit.x - object.x, hit.y - object.y, 0);
-      // No pointer capture: leaving the canvas (also onto a control drawn over it) ends the drag.
-      dragged = { object, pointerId: event.pointerId };
-      canvas.style.cursor = 'move';
-      this.setMoving(true);
-      handlers.press(object);
-    };
-    const release = (event: PointerEvent) => {
-      if (!dragged || event.pointerId !== dragged.pointerId) return;
-      const object = dragged.object;
-      dragged = null;
-      canvas.style.cursor = '';
-      if (event.pointerType !== 'mouse') controls(true);
-      this.setMoving(false);
-      handlers.release(object);
-    };
-
-    const listen = <K extends keyof HTMLElementEventMap>(
-      name: K,
-      handler: (event: HTMLElementEventMap[K]) => void,
-    ) => {
-      canvas.addEventListener(name, handler, { capture: true });
-      this.disposers.push(() => canvas.removeEventListener(name, handler, { capture: true }));
-    };
-    listen('pointermove', move);
-    listen('pointerdown', press);
-    listen('pointerup', release);
-    listen('pointercancel', release);
-    listen('pointerleave', release);
-    this.disposers.push(() => {
-      canvas.style.cursor = '';
-      controls(true);
-    });
+    listenToPointer(
+      {
+        canvas: this.canvas,
+        camera: this.camera,
+        targets: () => this.pickTargets(),
+        enableControls: (enabled) => {
+          if (this.controls) this.controls.enabled = enabled;
+        },
+        setMoving: (moving) => this.setMoving(moving),
+        subscriptions: this.disposers,
+      },
+      handlers,
+    );
   }
 
   async gatherPositions(meshes: readonly PreparedMesh[]): Promise<void> {
+    if (this.failure) throw this.failure;
     const asked: Promise<void>[] = [];
     for (const [plateMesh, mesh] of this.meshes) {
       const prepared = plateMesh.prepared;
@@ -546,11 +461,11 @@ class ThreeViewerSession implements ViewerSession {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const arrived of this.arriving.values()) arrived();
+    for (const waiting of this.arriving.values()) waiting.shown();
     this.arriving.clear();
     for (const lent of this.lending.values()) lent(null);
     this.lending.clear();
-    for (const dispose of this.disposers.splice(0)) dispose();
+    this.disposers.dispose();
     this.canvas.remove();
     for (const state of this.objects.values()) this.stage.send({ op: 'removeObject', object: state.id });
     this.objects.clear();
@@ -560,7 +475,7 @@ class ThreeViewerSession implements ViewerSession {
       for (const returned of this.returns.values()) returned(null, null);
       this.returns.clear();
       this.stage.listen(null);
-      if (this.stage === keptStage) {
+      if (isKeptStage(this.stage)) {
         this.stage.send({ op: 'clear' });
         return;
       }

@@ -1,3 +1,4 @@
+import { log as appLog } from '@/platform/log';
 import { MeshFileError, isMeshFileFailure } from '../meshFiles/meshFileError';
 import {
   transferablesOf,
@@ -61,7 +62,7 @@ const defaultFactory: WorkerFactory = () =>
  * the calling thread, so every path stays the same.
  */
 export function createMeshWorkerClient(
-  log: MeshLogger = (message) => console.log(message),
+  log: MeshLogger = (message) => appLog.info(message),
   factory: WorkerFactory | null = typeof Worker === 'undefined' ? null : defaultFactory,
 ): MeshWorkerClient {
   let worker: Worker | undefined;

@@ -1,3 +1,4 @@
+import { log } from '@/platform/log';
 import { reactive } from 'vue';
 import type { TimerHandle, Timers } from '@/platform';
 
@@ -113,9 +114,9 @@ export class ConfirmPresence {
     let code: number[] | null = null;
     try {
       code = readPresenceCode(await this.deps.requestColorConfirmationCode());
-      if (!code) console.warn('The printer sent no usable colour code.');
+      if (!code) log.warn('The printer sent no usable colour code.');
     } catch (error) {
-      console.warn('The colour code could not be fetched:', error instanceof Error ? error.message : error);
+      log.warn('The colour code could not be fetched:', error instanceof Error ? error.message : error);
     }
     if (this.ended) return;
     if (code) {
@@ -152,10 +153,7 @@ export class ConfirmPresence {
     if (this.blinkStopped) return;
     this.blinkStopped = true;
     this.deps.stopBlink().catch((error: unknown) => {
-      console.warn(
-        'The printer was not told to stop blinking:',
-        error instanceof Error ? error.message : error,
-      );
+      log.warn('The printer was not told to stop blinking:', error instanceof Error ? error.message : error);
     });
   }
 

@@ -9,6 +9,11 @@ export interface DrawingChannel {
   readonly handsOver: boolean;
   /** Settles once the drawing side is warmed and can draw; fails when it cannot draw at all. */
   readonly ready: Promise<void>;
+  /**
+   * Why a drawing side that was ready can no longer draw (its worker died), or null. The listener is told
+   * with a `failed` event when it happens; nothing sent afterwards is drawn.
+   */
+  readonly failure: Error | null;
   /** Sends a command; only once `ready` has settled. */
   send(command: DrawingCommand): void;
   /** The one listener of the drawing side's events (the session using the channel), or none. */
@@ -58,6 +63,7 @@ class Channel implements DrawingChannel {
   private drawing: SceneDrawing | null = null;
   private listener: ((event: DrawingEvent) => void) | null = null;
   private disposed = false;
+  failure: Error | null = null;
 
   constructor(
     private readonly options: DrawingChannelOptions,
@@ -92,8 +98,10 @@ class Channel implements DrawingChannel {
         if (message.kind === 'ready') {
           ready = true;
           resolve();
-        } else if (message.kind === 'failed') reject(new Error(message.message));
-        else {
+        } else if (message.kind === 'failed') {
+          if (ready) this.fail(message.message);
+          else reject(new Error(message.message));
+        } else {
           if (message.kind === 'rendered' && message.frame) screen.transferFromImageBitmap(message.frame);
           this.deliver(message);
         }
@@ -101,8 +109,8 @@ class Channel implements DrawingChannel {
       worker.onerror = (event) => {
         event.preventDefault();
         const message = event.message || 'the drawing worker failed';
-        // Before it is ready the page draws instead; after, the failure can only be logged.
-        if (ready) this.options.log(`3D viewer drawing failed: ${message}`);
+        // Before it is ready the page draws instead; after, whoever waits on the drawing side must hear of it.
+        if (ready) this.fail(message);
         else reject(new Error(message));
       };
       const init: DrawingCommand = {
@@ -120,13 +128,30 @@ class Channel implements DrawingChannel {
     const { SceneDrawing } = await import('./sceneDrawing');
     if (this.disposed) return;
     await new Promise<void>((resolve, reject) => {
+      let ready = false;
       this.drawing = new SceneDrawing(this.canvas, this.options.size, this.options.pictureUrl, (event) => {
-        if (event.kind === 'ready') resolve();
-        else if (event.kind === 'failed') reject(new Error(event.message));
+        if (event.kind === 'ready') {
+          ready = true;
+          resolve();
+        } else if (event.kind === 'failed') {
+          if (ready) queueMicrotask(() => this.fail(event.message));
+          else reject(new Error(event.message));
+        }
         // As from a worker, events come after the command that caused them has returned.
         else queueMicrotask(() => this.deliver(event));
       });
     });
+  }
+
+  /** The drawing side broke after it was ready: it is ended, and its user told. */
+  private fail(message: string): void {
+    if (this.failure || this.disposed) return;
+    this.failure = new Error(message);
+    this.options.log(`3D viewer drawing failed: ${message}`);
+    this.endWorker();
+    this.drawing?.dispose();
+    this.drawing = null;
+    this.listener?.({ kind: 'failed', message });
   }
 
   private deliver(event: DrawingEvent): void {
@@ -135,7 +160,7 @@ class Channel implements DrawingChannel {
   }
 
   send(command: DrawingCommand): void {
-    if (this.disposed) return;
+    if (this.disposed || this.failure) return;
     // A kept canvas must not show the last opening's objects when it is shown again.
     if (command.op === 'clear') this.screen?.transferFromImageBitmap(null);
     if (this.worker) this.worker.postMessage(command, buffersOf(command));

@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../../tests/support/appServices';
+import { deepLinkTarget, followDeepLinks } from './deepLinks';
+
+const { services } = createTestApp('http://127.0.0.1:9/api/');
+const resolve = (path: string) => {
+  const found = services.navigation.router.resolve(path);
+  return typeof found.name === 'string'
+    ? { name: found.name, params: { ...found.query, ...found.params } }
+    : undefined;
+};
+
+describe('addresses of the app opened from outside', () => {
+  it.each<[string, string, unknown]>([
+    [
+      'the expert-mode e-mail link',
+      'kelvra://app/#!/expert?uuid=3f2a-77',
+      { kind: 'route', name: 'expert', params: { uuid: '3f2a-77' } },
+    ],
+    ['an expert link with a doctored id', 'kelvra://app/#!/expert?uuid=%3Cscript%3E', { kind: 'refused' }],
+    ['an expert link without its id', 'https://kelvra.app/#!/expert', { kind: 'refused' }],
+    ['the Thingiverse return', 'kelvra://thingiverse_callback#access_token=abc', { kind: 'thingiverse' }],
+    ['a screen a message may open', 'kelvra://app/#!/myprinters', { kind: 'route', name: 'myprinters' }],
+    ['the setup wizard', 'kelvra://app/#!/setup', { kind: 'refused' }],
+    ['an administrator screen', 'kelvra://app/#!/thingiverse/admin', { kind: 'refused' }],
+    ['no screen at all', 'kelvra://app/', { kind: 'refused' }],
+    ['an unknown screen', 'kelvra://app/#!/nowhere', { kind: 'refused' }],
+  ])('%s', (_case, url, target) => {
+    expect(deepLinkTarget(url, resolve)).toMatchObject(target as object);
+  });
+
+  it('opens an allowed link and only logs the reason for a refused one', () => {
+    let open: ((url: string) => void) | undefined;
+    const go = vi.fn(async () => true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    followDeepLinks(
+      { onAppUrlOpen: (listener) => ((open = listener), () => undefined) },
+      { go, router: services.navigation.router },
+    );
+    open?.('kelvra://app/#!/expert?uuid=abc');
+    open?.('kelvra://app/#!/setup?serial_number=123456');
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith('expert', { uuid: 'abc' });
+    expect(warn).toHaveBeenCalledWith(expect.not.stringContaining('123456'));
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,2 @@
+export { default as ScPhotoGallery } from './ScPhotoGallery.vue';
+export { swipeDirection, SWIPE_MIN_PX, type Point } from './swipe';
