@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
@@ -41,6 +42,60 @@ const screens = [
   'connection',
 ].map((area) => `**/${area}/**`);
 
+/**
+ * Facilities that have one home each. Elsewhere they are refused with the reason, so a second way in is not
+ * opened by accident; the home itself is exempt through `ignores` in the block that names it.
+ */
+const homes = {
+  console: {
+    files: ['src/platform/log.ts'],
+    selector: "MemberExpression[object.name='console']",
+    message:
+      'Diagnostics go through the logger of @/platform/log: one door for what the app says, where a secret in a message is looked for.',
+  },
+  fetch: {
+    // The plate picture is read where no platform exists: inside the drawing worker.
+    files: ['src/platform/browser/fetchTransport.ts', 'src/app/widgets/stlViewer/scene/plateScene.ts'],
+    selector: "CallExpression[callee.name='fetch'], CallExpression[callee.property.name='fetch']",
+    message:
+      'Cloud and device requests go through the platform HTTP transport (RestClient for the cloud), which sets the headers, limits and failure handling.',
+  },
+  worker: {
+    files: [
+      'src/app/widgets/stlViewer/worker/meshWorkerClient.ts',
+      'src/app/widgets/stlViewer/scene/drawing/drawingChannel.ts',
+    ],
+    selector: "NewExpression[callee.name='Worker'], NewExpression[callee.name='SharedWorker']",
+    message:
+      "Workers are started only by the viewer's worker clients, which own their lifetime and their fall-back.",
+  },
+  localStorage: {
+    files: ['src/platform/browser/index.ts'],
+    selector:
+      "Identifier[name='localStorage'], Identifier[name='sessionStorage'], MemberExpression[property.name='localStorage']",
+    message:
+      'Persistent state goes through the platform key-value store, so phones (Capacitor Preferences) and tests keep working.',
+  },
+  servicesKey: {
+    files: ['src/app/useServices.ts'],
+    selector: "CallExpression[callee.name='inject'] > Identifier[name='SERVICES_KEY']",
+    message:
+      'Components reach services through useServices() from @/app/useServices, which is typed and fails clearly.',
+  },
+};
+
+/** The no-restricted-syntax entries of every home, for the files outside it. */
+const ownHomes = (except = []) =>
+  Object.entries(homes)
+    .filter(([name]) => !except.includes(name))
+    .map(([, { selector, message }]) => ({ selector, message }));
+
+/** Each home may use its own facility, and only that one. */
+const homeBlocks = Object.entries(homes).map(([name, home]) => ({
+  files: home.files,
+  rules: { 'no-restricted-syntax': ['error', ...ownHomes([name])] },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,11 +105,15 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'public/**',
+      // The native projects Capacitor generates; their web part is the built app.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.strict,
   ...pluginVue.configs['flat/essential'],
+  ...vueA11y.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -68,18 +127,47 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // `void` is how a broadcast without a value and an ignored handler result are written; the strict
+      // form would ask for `undefined` where no value exists at all.
+      '@typescript-eslint/no-invalid-void-type': 'off',
       'vue/multi-word-component-names': 'off',
+      // Ionic's form elements are controls: a label around one names it, as a label around an input does.
+      'vuejs-accessibility/label-has-for': [
+        'error',
+        {
+          controlComponents: [
+            'ion-checkbox',
+            'ion-toggle',
+            'ion-radio',
+            'ion-input',
+            'ion-select',
+            'ion-textarea',
+          ],
+          required: { some: ['nesting', 'id'] },
+        },
+      ],
       // The slot attribute of an Ionic element is the web component's own slot, not Vue's deprecated one.
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
-      'no-console': 'off',
     },
   },
   {
-    files: ['src/**/*.ts', 'cloud/**/*.ts'],
+    files: ['**/*.test.ts', '**/__tests__/**', 'tests/**', 'bench/**'],
+    // A test's `!` fails at once and loudly where the thing is missing; in product code it would hide that.
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', '**/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', ...ownHomes()] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'cloud/**/*.ts'],
+    // The cycle check reads imported .vue files with these options too, whichever file imports them.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/extensions': ['.ts', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js', '.vue'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           project: ['tsconfig.json', 'cloud/tsconfig.json'],
@@ -89,6 +177,7 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  ...homeBlocks,
   { files: ['src/**'], ignores: ['src/**/*.test.ts'], rules: upward(['**/cloud/**']) },
   { files: ['src/platform/**'], rules: upward(['**/app/**', '**/cloud/**', '@/app/**']) },
   {
@@ -97,11 +186,7 @@ export default tseslint.config(
   },
   {
     files: ['src/app/core/**'],
-    // The service container of core (`core/services/container`) is core's own, not a service.
-    rules: upward(
-      ['**/widgets/**', ...screens, '**/cloud/**'],
-      [['**/services/**', '!**/services/container']],
-    ),
+    rules: upward(['**/widgets/**', ...screens, '**/cloud/**'], ['**/services/**']),
   },
   { files: ['src/app/services/**'], rules: upward(['**/widgets/**', ...screens, '**/cloud/**']) },
   { files: ['src/app/widgets/**'], rules: upward([...screens, '**/cloud/**']) },

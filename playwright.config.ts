@@ -1,3 +1,4 @@
+import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.KELVRA_E2E_PORT ?? 8190);
@@ -8,8 +9,10 @@ export default defineConfig({
   // Playwright empties its output folder on every run; screenshots kept for review live beside it.
   outputDir: 'test-results/playwright',
   timeout: 60_000,
+  // Journey files run side by side, each with the stand-in it starts for itself (the shared one below serves
+  // only journeys that change nothing in it); the journeys of one file run in their order.
   fullyParallel: false,
-  workers: 1,
+  workers: Number(process.env.KELVRA_E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(cpus().length / 2)))),
   reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}/`,

@@ -2,18 +2,31 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { ionIconsOnDemand, ionicOnDemand } from './scripts/vite/ionicOnDemand.ts';
+import { pageFiles } from './scripts/vite/pageFiles.ts';
 
 // Build settings are fixed per build: they come from the environment at build time.
 const settings = readBuildSettings(process.env);
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    ionicOnDemand(),
+    ionIconsOnDemand(),
+    pageFiles(fileURLToPath(new URL('.', import.meta.url))),
+  ],
   base: './',
   define: {
     __KELVRA_BUILD__: JSON.stringify(settings),
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Imported only by the push plugin's web implementation, which this app never runs (see the module).
+      'firebase/messaging': fileURLToPath(
+        new URL('./src/platform/capacitor/webStandIns/firebaseMessaging.ts', import.meta.url),
+      ),
+    },
   },
   worker: { format: 'es' },
   build: {

@@ -20,9 +20,13 @@ export function readBuildSettings(env: NodeJS.ProcessEnv): BuildSettings {
       other: env.THINGIVERSE_CLIENT_ID ?? '2123456789abcdef0123',
     },
     THINGIVERSE_AUTH_URL: env.THINGIVERSE_AUTH_URL ?? 'api/thingiverse/oauth/authorize',
+    THINGIVERSE_WEB_URL: env.THINGIVERSE_WEB_URL ?? 'https://www.thingiverse.com/',
     PUSHBOTS_TAG: env.PUSHBOTS_TAG ?? 'kelvra-local',
     FACEBOOK_LAYER: env.FACEBOOK_LAYER === 'none' ? 'none' : 'standin',
-    PRINTER_SETUP_URL: env.PRINTER_SETUP_URL ?? 'http://127.0.0.1:8101/',
+    // Where `npm start` puts the stand-in's printer; a free port picked at start (0) is not known here.
+    PRINTER_SETUP_URL:
+      env.PRINTER_SETUP_URL ??
+      `http://127.0.0.1:${/^[1-9]\d{0,4}$/.test(env.KELVRA_PRINTER_SETUP_PORT ?? '') ? env.KELVRA_PRINTER_SETUP_PORT : '8101'}/`,
     APP_STORE_ID_IOS: env.APP_STORE_ID_IOS ?? 'id0000000000',
     APP_STORE_ID_ANDROID: env.APP_STORE_ID_ANDROID ?? 'com.kelvra.app',
     MAILING_LIST_ID: env.MAILING_LIST_ID ?? 'kelvra-news',

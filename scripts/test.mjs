@@ -18,4 +18,6 @@ step('Type-check', 'npm', ['run', '--silent', 'typecheck']);
 step('Translation files', 'node', ['scripts/merge-translations.mjs', '--check']);
 step('Unit and integration tests', 'npx', ['vitest', 'run']);
 step('Build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// Copies the build and the plugin list into the phone projects: a broken native configuration fails here.
+step('Native projects', 'npx', ['cap', 'sync']);
 step('Browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });

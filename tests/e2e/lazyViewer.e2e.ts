@@ -22,6 +22,8 @@ test('a user who never opens the 3D viewer loads no three.js and makes no WebGL 
   await expect(page.getByTestId('loading-screen')).toHaveCount(0, { timeout: 10_000 });
   // Long enough for any idle-time preparation to have started.
   await page.waitForTimeout(3000);
-  expect(scripts.filter((path) => /viewerSession|three/i.test(path))).toEqual([]);
+  // The session and the drawing code (three.js) by their chunk names; the small error class they share with
+  // the first chunk is neither.
+  expect(scripts.filter((path) => /\/(viewerSession|sceneDrawing|three)[-.]/i.test(path))).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { webgl?: boolean }).webgl ?? false)).toBe(false);
 });

@@ -53,7 +53,7 @@ test.describe('login screen', () => {
 
     await signIn(page, DEMO.identity, DEMO.password);
     // The desktop's first screen after sign-in is the printer.
-    await expect(page).toHaveURL(/#!\/printer$/);
+    await expect(page).toHaveURL(/#!\/printer\/queue$/);
     await expect(page.getByTestId('navbar')).toBeVisible();
     await expect(page.getByTestId('nav-printer')).toHaveClass(/selected/);
     await shot(page, 'login-first-screen');
@@ -104,7 +104,7 @@ test.describe('login screen', () => {
   }) => {
     await open(page, '/#!/login');
     await signIn(page, DEMO.identity, DEMO.password);
-    await expect(page).toHaveURL(/#!\/printer$/);
+    await expect(page).toHaveURL(/#!\/printer\/queue$/);
     await open(page, '/#!/thingiverse/admin');
     await expect(page).toHaveURL(/#!\/library\/thingiverse\/$/);
   });
@@ -124,19 +124,26 @@ test.describe('login screen', () => {
     await shot(page, 'login-reset-password-sent');
   });
 
-  test('Facebook sign-in signs in; a refused one says so', async ({ page }) => {
+  test('Facebook sign-in signs in; a cancelled one says nothing, a refused one says so', async ({ page }) => {
     await open(page, '/#!/login');
+    const alert = page.locator('.kelvra-dialog-frame');
     page.once('dialog', (prompt) => void prompt.dismiss());
     await page.getByTestId('login-facebook').click();
-    const alert = page.locator('.kelvra-dialog-frame');
+    await page.waitForTimeout(500);
+    await expect(alert).toHaveCount(0);
+
+    await page.route('**/_facebook/oauth', (route) => route.fulfill({ status: 503, body: '{}' }));
+    page.once('dialog', (prompt) => void prompt.accept('demo@kelvra.example'));
+    await page.getByTestId('login-facebook').click();
     await expect(alert.getByText('Could not login with Facebook.')).toBeVisible();
     await alert.getByRole('button', { name: 'Try again' }).click();
     await expect(alert).toHaveCount(0);
+    await page.unroute('**/_facebook/oauth');
 
     // The local stand-in of Facebook asks for the address of the account to sign in with.
     page.once('dialog', (prompt) => void prompt.accept('demo@kelvra.example'));
     await page.getByTestId('login-facebook').click();
-    await expect(page).toHaveURL(/#!\/printer$/);
+    await expect(page).toHaveURL(/#!\/printer\/queue$/);
   });
 
   test('the language menu switches the texts', async ({ page }) => {
@@ -222,6 +229,8 @@ test.describe('login on a phone (development build with a stored testing platfor
     await phone(page, '#!/login');
     await signIn(page, DEMO.identity, DEMO.password);
     await expect(page).toHaveURL(/#!\/library\/thingiverse\/$/);
+    // A sign-out while the page transition away from login still runs would race it.
+    await expect(page.getByTestId('login-screen')).toBeHidden();
     await page.evaluate(() =>
       (window as unknown as { kelvra: { shell: { logout(): Promise<boolean> } } }).kelvra.shell.logout(),
     );

@@ -158,7 +158,7 @@ test.describe('print dialogs', () => {
     await shot(page, 'print-start-next');
     await dialog.locator('.start-next-confirm').click();
     await expect(
-      page.getByText('The specified username was not found or is not eligible to receive your model.'),
+      page.getByText('An error occurred when submitting the file for processing. Please try again.'),
     ).toBeVisible();
     await expect(page.locator('ion-modal.kelvra-dialog')).toHaveCount(1);
     await shot(page, 'print-start-next-refused');

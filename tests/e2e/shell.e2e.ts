@@ -75,8 +75,8 @@ test.describe('shell', () => {
     await open(page, '/#!/library/thingiverse/');
     for (const [button, url] of [
       ['nav-search', LIST],
-      ['nav-printer', /#!\/printer$/],
-      ['nav-boxes', /#!\/boxes$/],
+      ['nav-printer', /#!\/printer\/queue$/],
+      ['nav-boxes', /#!\/boxes\/$/],
       ['nav-favourites', /#!\/projects$/],
       ['nav-home', FEATURED],
     ] as const) {
@@ -188,11 +188,12 @@ test.describe('shell in a development build', () => {
     await page.getByTestId('nav-search').click();
     await expect(page).toHaveURL(LIST);
     await follow(page, '#!/settings', /#!\/settings$/);
-    expect(await history(page)).toEqual(['models.featured', 'models.list']);
+    // The address changes at once; the route change is done once the settings' data has come.
+    await expect.poll(() => history(page)).toEqual(['models.featured', 'models.list']);
 
     await page.getByTestId('toolbar-back').click();
     await expect(page).toHaveURL(LIST);
-    expect(await history(page)).toEqual(['models.featured']);
+    await expect.poll(() => history(page)).toEqual(['models.featured']);
     // The list has no toolbar: its own back control and the phone's back button run the same back step.
     expect(await back(page)).toBe(true);
     await expect(page).toHaveURL(FEATURED);

@@ -175,6 +175,8 @@ test.describe('3D viewer', () => {
       await openPart(page, triangles);
       await page.keyboard.press('d');
       await expect.poll(async () => (await inspect(page)).objects.length).toBe(2);
+      // The copy counts at once but is shown a moment later; keys wait for that (a slow machine shows it late).
+      await expect(page.locator('.sc-stl-viewer-loading')).toHaveCount(0);
       for (let left = 1; left >= 0; left--) {
         await page.keyboard.press('r');
         await expect.poll(async () => (await inspect(page)).objects.length).toBe(left);
@@ -238,6 +240,35 @@ test.describe('3D viewer', () => {
     await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('.sc-stl-viewer')).toBeHidden();
     await expect.poll(() => page.evaluate(() => window.viewerHarness.outcome)).toEqual({ applied: false });
+  });
+
+  test('tells the user and closes when the drawing worker dies after it was ready', async ({ page }) => {
+    await page.addInitScript(() => {
+      // Every drawing worker fails right after it says it is ready, as one whose GPU process went away.
+      const Real = window.Worker;
+      window.Worker = class extends Real {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (options?.name !== 'drawing') return;
+          this.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
+            if (event.data.kind !== 'ready') return;
+            setTimeout(() => this.dispatchEvent(new ErrorEvent('error', { message: 'drawing worker died' })));
+          });
+        }
+      };
+    });
+    await openHarness(page);
+    await page.evaluate(async () => {
+      const h = window.viewerHarness;
+      await h.open(h.generateStl(2000), { bestFit: true });
+    });
+    const alert = page.getByTestId('alert');
+    await expect(alert).toContainText('The 3D view cannot be shown on this device.');
+    // The opening has ended: the viewer is closed under the alert, and the page has its keys back.
+    await expect(page.locator('.sc-stl-viewer')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => window.viewerHarness.outcome)).toEqual({ applied: false });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
   });
 
   test('asks before closing on Esc, and leaves Esc to an open dialog', async ({ page }) => {
@@ -342,7 +373,9 @@ test.describe('3D viewer', () => {
       ),
     );
     expect(failed).toBe('failed');
-    await expect(page.getByTestId('alert')).toContainText('USER_SLICE_FILEPICK_FAILED');
+    await expect(page.getByTestId('alert')).toContainText(
+      'An unspecified error occurred while loading the chosen file.',
+    );
     await expect(page.locator('.sc-stl-viewer')).toBeHidden();
   });
 

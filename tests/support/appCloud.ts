@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { buildCloud } from '../../cloud/server';
+import { buildCloudPrinterSetup } from '../../cloud/printerSetup';
 import { readCloudSettings } from '../../cloud/settings';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -60,6 +61,11 @@ export interface AppCloud {
   stop(): Promise<void>;
   /** Starts it again on the same port with the state it had, sign-ins included. */
   restart(): Promise<void>;
+  /**
+   * Starts the local setup endpoint of the stand-in's printer in setup mode on a free port of its own and
+   * answers its address ("http://127.0.0.1:<port>/"); it closes with the stand-in.
+   */
+  startPrinterSetup(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -72,6 +78,7 @@ export async function startAppCloud(staticDir: string, removeAppOnClose = false)
   const stateFile = join(stateDir, 'state.json');
   const settings = readCloudSettings({});
   let app: FastifyInstance | undefined;
+  let setup: FastifyInstance | undefined;
   let port = 0;
 
   const listen = async (): Promise<void> => {
@@ -95,7 +102,17 @@ export async function startAppCloud(staticDir: string, removeAppOnClose = false)
     port,
     stop,
     restart: listen,
+    async startPrinterSetup() {
+      if (!app) throw new Error('The cloud stand-in is not running.');
+      setup = await buildCloudPrinterSetup(app.cloud);
+      await setup.listen({ host: '127.0.0.1', port: 0 });
+      const address = setup.server.address();
+      if (address === null || typeof address === 'string')
+        throw new Error('The setup endpoint has no TCP address.');
+      return `http://127.0.0.1:${address.port}/`;
+    },
     close: async () => {
+      await setup?.close();
       await stop();
       rmSync(stateDir, { recursive: true, force: true });
       if (removeAppOnClose) rmSync(staticDir, { recursive: true, force: true });

@@ -21,3 +21,4 @@ export async function startPrinterSetup(cloud: RunningCloud): Promise<RunningPri
 
 export { JOIN_DELAY_MS } from '../../cloud/printerSetup';
 export { SETUP_PRINTER_SERIAL } from '../../cloud/seed/setupPrinter';
+export { setupSwitchesOff } from '../../cloud/printerSetup/switches';

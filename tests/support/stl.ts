@@ -1,1 +1,1 @@
-export { asciiStl, binaryStlCube } from '../../cloud/uploads/sampleMeshes';
+export { binaryStlCube } from '../../cloud/uploads/sampleMeshes';

@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
+import { openApp, screenAtBothSizes, signInAs } from '../support/journey';
+
+test.describe('routes', () => {
+  test('an area opens its first screen, which says in the user language that it is coming, and signs out', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ locale: 'de-DE' });
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await signInAs(page, baseURL ?? '');
+    await openApp(page, '/#!/library/thingiverse/');
+
+    await page.getByTestId('nav-boxes').click();
+    await expect(page).toHaveURL(/#!\/boxes\/$/);
+    const placeholder = page.getByRole('region', { name: 'Kelvra-Boxen' });
+    await expect(placeholder.getByRole('heading', { name: 'Kelvra-Boxen' })).toBeVisible();
+    await expect(placeholder.getByText('Diese Ansicht kommt bald.')).toBeVisible();
+    await expectAccessible(page, 'the boxes area before its screens exist');
+    await screenAtBothSizes(page, 'routes-placeholder');
+
+    await placeholder.getByRole('button', { name: 'Abmelden' }).click();
+    await expect(page).toHaveURL(/#!\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('creds'))).toBeNull();
+    expect(failures).toEqual([]);
+    await context.close();
+  });
+
+  test('a page whose files cannot be loaded says so and offers a way back and a new try', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    let blocked = true;
+    await page.route(/\/assets\/ConnectionPage-[^/]*\.js$/, (route) =>
+      blocked ? route.abort('connectionfailed') : route.continue(),
+    );
+    await openApp(page, '/#!/connection');
+
+    await expect(page.getByRole('heading', { name: 'This page could not be loaded' })).toBeVisible();
+    await expect(page.getByText('Check your internet connection, then try again.')).toBeVisible();
+    await expectAccessible(page, 'a page that failed to load');
+    await screenAtBothSizes(page, 'routes-page-failed');
+    expect(errors.join('\n')).toContain('The page of "connection" could not be loaded');
+
+    // Nothing to go back to: the first screen of the app opens (login, when signed out).
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/#!\/login$/);
+
+    await openApp(page, '/#!/connection');
+    blocked = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('loading-screen')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
+  });
+});

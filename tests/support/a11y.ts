@@ -1,0 +1,49 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** The impacts that fail a journey; minor and moderate findings are left to review. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+export interface AccessibilityFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  /** CSS selectors of the offending elements. */
+  targets: string[];
+}
+
+export interface AccessibilityOptions {
+  /** Selectors left out of the check, each with a reason in the caller. */
+  exclude?: string[];
+}
+
+/** The serious and critical axe-core findings on the page as it stands. */
+export async function findAccessibilityFailures(
+  page: Page,
+  options: AccessibilityOptions = {},
+): Promise<AccessibilityFinding[]> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+/** Fails the journey when what is shown (`shown` names it in the report) has a serious or critical violation. */
+export async function expectAccessible(
+  page: Page,
+  shown: string,
+  options: AccessibilityOptions = {},
+): Promise<void> {
+  const failures = await findAccessibilityFailures(page, options);
+  const report = failures.map(
+    (failure) => `${failure.impact} ${failure.rule}: ${failure.help}\n    ${failure.targets.join('\n    ')}`,
+  );
+  expect(report, `accessibility of ${shown}`).toEqual([]);
+}
