@@ -17,11 +17,26 @@ export interface AccessibilityOptions {
   exclude?: string[];
 }
 
+/**
+ * Waits for the page's finite animations (Ionic's page and dialog transitions) to end: colours read half-way
+ * through a fade are not the ones a user reads, and the contrast check would judge them.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    const limit = new Promise((resolve) => setTimeout(resolve, 2000));
+    await Promise.race([Promise.allSettled(finite.map((animation) => animation.finished)), limit]);
+  });
+}
+
 /** The serious and critical axe-core findings on the page as it stands. */
 export async function findAccessibilityFailures(
   page: Page,
   options: AccessibilityOptions = {},
 ): Promise<AccessibilityFinding[]> {
+  await settleAnimations(page);
   let builder = new AxeBuilder({ page });
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();

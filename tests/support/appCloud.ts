@@ -21,7 +21,10 @@ export const distDir = join(root, 'dist');
 export function buildDevApp(): string {
   // Outside test-results/, which every Playwright run empties.
   const outDir = mkdtempSync(join(tmpdir(), 'kelvra-dev-app-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+  // Journeys in parallel workers build at the same time, each into a folder of its own; Vite's guard against a
+  // second build of the same project would fail all but the first.
+  const args = ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'];
+  execFileSync('npx', args, {
     cwd: root,
     env: { ...process.env, IS_DEV_MODE: '1' },
     stdio: 'inherit',
