@@ -122,7 +122,9 @@ test('the filament change, from pushing out to drawing the new filament in', asy
   await eating;
   await expect(dialog).toHaveAttribute('data-step', '3');
   await advance(page, cloud, 25_000);
-  await expect(dialog).toHaveAttribute('data-step', '4', { timeout: 30_000 });
+  // The app waits 20 s of its own (real) time after the poll brings the end of the task: leave room for a
+  // slow poll on a busy machine.
+  await expect(dialog).toHaveAttribute('data-step', '4', { timeout: 45_000 });
   await screenAtBothSizes(page, 'switch-filament-done');
   const cool = taskSent(page, 'cool');
   await page.getByTestId('procedure-done').click();
