@@ -1,12 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { startAppCloud, type AppCloud } from '../support/appCloud';
+import { buildDevApp, startAppCloud, type AppCloud } from '../support/appCloud';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-/** A screenshot once Ionic's enter and leave animations have run. */
 /** Once Ionic's enter and leave animations have run: what a user sees and types into. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -40,16 +35,11 @@ type Outcomes = Record<string, unknown>;
 type HookWindow = { kelvra?: DevHook; outcomes?: Outcomes };
 
 let cloud: AppCloud;
-// Outside test-results/, which every Playwright run empties at its start; removed again afterwards.
-const outDir = join(root, 'dist-e2e-dialogs');
+let outDir: string;
 
 test.beforeAll(async () => {
   // The development build exposes the services on `window.kelvra`; the production build does not.
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: root,
-    env: { ...process.env, IS_DEV_MODE: '1' },
-    stdio: 'inherit',
-  });
+  outDir = buildDevApp();
   cloud = await startAppCloud(outDir);
 });
 
@@ -170,6 +160,13 @@ test.describe('dialogs and notices', () => {
     await page.evaluate(() =>
       localStorage.setItem('widthProp', JSON.stringify({ name: 'gt-sm', dialogInsteadOfToast: true })),
     );
+    // Keys reach a frame once Ionic has presented it; under load that can be after its contents show.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+        ),
+    );
     await request(page, 'question', (hook) =>
       hook.alerts.showToastNotification({
         typeMessage: 'LOGIN_NO_PRINTER_TITLE',
@@ -179,6 +176,7 @@ test.describe('dialogs and notices', () => {
     );
     const frame = page.locator('ion-modal.kelvra-dialog');
     await expect(frame.locator('.kelvra-confirm-yes')).toHaveText('Yes');
+    await presented;
     await settled(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => outcome(page, 'question')).toMatchObject({ confirm_key: 'YES' });
