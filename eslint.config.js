@@ -156,6 +156,21 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {
+    files: ['**/*.test.ts', '**/__tests__/**', 'tests/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // A spy that swallows errors hides the unexpected ones with the expected; the guard tells them apart.
+          selector:
+            "CallExpression[callee.property.name='spyOn'][arguments.0.name='console'][arguments.1.value=/^(error|warn)$/]",
+          message:
+            'A test declares the errors and warnings it provokes with expectLogged (or allowLogged) from tests/support/consoleGuard.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', '**/__tests__/**'],
     rules: { 'no-restricted-syntax': ['error', ...ownHomes()] },

@@ -7,6 +7,7 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'tests/integration/**/*.test.ts'],
       environment: 'node',
+      setupFiles: ['tests/support/vitestSetup.ts'],
       env: { TZ: 'UTC' },
       testTimeout: 15000,
       pool: 'threads',

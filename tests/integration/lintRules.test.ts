@@ -86,6 +86,12 @@ describe('stricter checks', () => {
       'vuejs-accessibility/anchor-has-content',
     ],
     [
+      'a test swallowing console errors with a spy',
+      'src/app/core/x.test.ts',
+      "import { vi } from 'vitest';\nvi.spyOn(console, 'error').mockImplementation(() => undefined);",
+      'no-restricted-syntax',
+    ],
+    [
       'core importing a service itself',
       'src/app/core/x.ts',
       "import { PrintQueue } from '@/app/services/printQueue';\nexport const q = PrintQueue;",

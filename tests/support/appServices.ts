@@ -5,6 +5,7 @@ import { buildSettings } from '../../src/app/core/buildSettings';
 import type { TranslationTable } from '../../src/app/core/i18n/translator';
 import { createTestPlatform, type TestPlatform } from '../../src/platform/testing/testPlatform';
 import type { DeviceInfo, Platform } from '../../src/platform';
+import { endWithTest } from './testLifetime';
 
 /** Reads a translation file from the app's content, as the browser would fetch it. */
 export async function readTranslations(languageKey: string): Promise<TranslationTable> {
@@ -21,7 +22,10 @@ export interface TestApp {
   platform: TestPlatform;
 }
 
-/** The app's services on a test platform, talking to the cloud at `serverUrl`. */
+/**
+ * The app's services on a test platform, talking to the cloud at `serverUrl`. The app ends with the test that
+ * made it (its timers stop, late replies are dropped), so its sign-in timer and poller say nothing afterwards.
+ */
 export function createTestApp(
   serverUrl: string,
   overrides: Partial<Omit<Platform, 'device'>> & { device?: Partial<DeviceInfo> } = {},
@@ -32,5 +36,6 @@ export function createTestApp(
     serverUrl,
     loadTranslations: readTranslations,
   });
+  endWithTest(() => platform.dispose());
   return { services, platform };
 }

@@ -5,6 +5,7 @@ import { seedAccounts, type SeedAccount, type SeedRole } from '../../cloud/seed/
 import { readCloudSettings, type CloudSettings } from '../../cloud/settings';
 import type { CloudState } from '../../cloud/state/cloudState';
 import type { LoginResponse } from '../../src/contract/auth';
+import { endStartedWork } from './testLifetime';
 
 export interface StartCloudOptions {
   /** Settings over the built-in defaults; the environment is never read. */
@@ -102,6 +103,10 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
       }
       return { status: response.status, body: parsed };
     },
-    close: () => app.close(),
+    close: async () => {
+      // Apps still talking to it end first: a refused connection would otherwise be their failure to log.
+      endStartedWork();
+      await app.close();
+    },
   };
 }

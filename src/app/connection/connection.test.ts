@@ -7,6 +7,7 @@ import { routeTable } from '@/app/routes';
 import type { AppRoute } from '@/app/core/routes/routeRecord';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { CONNECTION_CHECK_MS, ConnectionWatch, type ConnectionReturn } from './connection';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 const routes = new Map<string, AppRoute>(routeTable.map((route) => [route.name, route]));
 
@@ -66,7 +67,7 @@ describe('connection screen', () => {
 
   it('keeps trying when the way back fails, and stops once it succeeds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = expectLogged('error', 'Going back to "settings" failed');
     const outcomes: (() => Promise<boolean>)[] = [
       async () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
       async () => false,
@@ -82,7 +83,6 @@ describe('connection screen', () => {
     expect(visits.map((visit) => visit.name)).toEqual(['settings', 'settings', 'settings']);
     expect(watch.isRunning).toBe(false);
     expect(error).toHaveBeenCalledTimes(1);
-    error.mockRestore();
   });
 
   it('stops asking when the screen is left', async () => {

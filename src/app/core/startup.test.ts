@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../tests/support/appServices';
 import { firstView, localhostAddress, prepareStart, isUnsupportedBrowser } from './startup';
 import { LANG_KEY } from './session/credentials';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 const nowhere = 'http://127.0.0.1:9/api/';
 
@@ -86,7 +87,7 @@ describe('firstView', () => {
     const hideSplash = vi.fn(async () => undefined);
     let arrive!: () => void;
     const slow = new Promise<{ default: object }>((resolve) => (arrive = () => resolve({ default: {} })));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', 'A page could not be preloaded');
     const done = firstView({
       device: { platform: 'browser', model: 'Chrome', osVersion: '', languageTag: 'en', appVersion: '1' },
       chrome: {

@@ -18,6 +18,7 @@ import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { SEED_PRINTERS, SLICE_DELAY_MS } from '../../../tests/support/uploads';
 import { CustomPrint, type CustomPrintDeps } from './customPrint';
 import { SLICE_POLL_SECONDS } from './sliceWait';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 /** Triangles of a closed box of the given size, standing on z = 0. */
 function box(x: number, y: number, z: number): Float32Array {
@@ -169,11 +170,6 @@ function harness(
   } satisfies Harness;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
 describe('checking a chosen model', () => {
   type Case = [string, ArrayBuffer, number, { valid: boolean; heightOk?: boolean; radiusOk?: boolean }];
   it.each<Case>([
@@ -213,6 +209,7 @@ describe('checking a chosen model', () => {
       { valid: false },
     ],
   ])('%s', async (_label, bytes, machineHeight, expected) => {
+    if (!expected.valid) expectLogged('warn', '"part.stl" is not a readable mesh');
     const { screen, pick } = harness({ heightLimit: () => heightLimitFor(machineHeight) });
     pick(picked('part.stl', bytes));
     await screen.chooseModel();
@@ -448,6 +445,7 @@ describe('uploading and waiting for slicing', () => {
   });
 
   it('reports a failed upload with its own text', async () => {
+    expectLogged('error', 'The model could not be uploaded: offline');
     const h = harness({
       userUpload: {
         ...uploads,

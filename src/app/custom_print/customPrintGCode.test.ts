@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchTransport } from '@/platform/browser/fetchTransport';
 import type { PrinterStatus } from '@/contract/printer';
 import { RestClient } from '@/app/core/rest/restClient';
@@ -8,6 +8,7 @@ import { FilePickError } from '@/app/services/file';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { SEED_PRINTERS } from '../../../tests/support/uploads';
 import { CustomPrintGCode, mayPrintGCode, type CustomPrintGCodeDeps } from './customPrintGCode';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 const printer = (fields: Partial<PrinterStatus>): PrinterStatus =>
   ({
@@ -41,10 +42,6 @@ describe('sending G-code', () => {
     service = new CustomGCodeService(rest);
   });
   afterAll(() => cloud.close());
-  beforeEach(() => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
   function screenFor(overrides: Partial<CustomPrintGCodeDeps> & { presence?: boolean } = {}) {
     const alerts: [string, string][] = [];
     const toasts: string[] = [];
@@ -95,6 +92,7 @@ describe('sending G-code', () => {
   });
 
   it('reports a refused file and stays', async () => {
+    expectLogged('error', 'The G-code could not be sent');
     const { screen, alerts, went } = screenFor({
       currentPrinter: () => printer({ serial_number: SEED_PRINTERS.demoOffline }),
     });

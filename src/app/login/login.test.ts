@@ -17,6 +17,7 @@ import { routeTable } from '@/app/routes';
 import type { AppRoute } from '@/app/core/routes/routeRecord';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { LoginScreen, PHASE_FADE_MS, TITLE_REMOVAL_MS, type LoginDeps } from './login';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 let cloud: RunningCloud;
 beforeAll(async () => {
@@ -226,7 +227,7 @@ describe('signing in against the cloud stand-in', () => {
 
 describe('a route change that fails after sign-in', () => {
   it('is logged, leaving the user signed in on the login screen with nothing rejected', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = expectLogged('error', /^Going to .* failed/);
     const { screen, visits, store } = setup({
       platform: 'browser',
       failingGo: new Error('Failed to fetch dynamically imported module'),
@@ -241,7 +242,6 @@ describe('a route change that fails after sign-in', () => {
     screen.help();
     await new Promise((resolve) => setImmediate(resolve));
     expect(error).toHaveBeenCalledTimes(2);
-    error.mockRestore();
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type ModelListQuery,
 } from '@/app/services/model';
 import { ModelsListScreen, type ModelsListDeps, type ScrollArea } from './modelsList';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 /** An area that never fills: every page that arrives asks for the next. */
 const tallArea = (): ScrollArea => ({ scrollTop: 0, scrollHeight: 100, clientHeight: 800 });
@@ -173,7 +174,6 @@ describe('the list screen on the stand-in', () => {
       nextTurn: (run) => void Promise.resolve().then(run),
       keepSearch: () => undefined,
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     return { screen, transport };
   }
 
@@ -203,6 +203,7 @@ describe('the list screen on the stand-in', () => {
   });
 
   it('pages through every verified model, and a failed page ends in a retry that reads them again', async () => {
+    expectLogged('warn', 'Model fetch rejected: connection lost');
     let failPage2 = true;
     const { screen } = screenOnCloud((url) => failPage2 && url.includes('page=2'));
     screen.enter({}, tallArea);

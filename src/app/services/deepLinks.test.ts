@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../tests/support/appServices';
 import { deepLinkTarget, followDeepLinks } from './deepLinks';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 const { services } = createTestApp('http://127.0.0.1:9/api/');
 const resolve = (path: string) => {
@@ -32,7 +33,7 @@ describe('addresses of the app opened from outside', () => {
   it('opens an allowed link and only logs the reason for a refused one', () => {
     let open: ((url: string) => void) | undefined;
     const go = vi.fn(async () => true);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = expectLogged('warn', 'An outside link was not followed');
     followDeepLinks(
       { onAppUrlOpen: (listener) => ((open = listener), () => undefined) },
       { go, router: services.navigation.router },
@@ -42,6 +43,5 @@ describe('addresses of the app opened from outside', () => {
     expect(go).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('expert', { uuid: 'abc' });
     expect(warn).toHaveBeenCalledWith(expect.not.stringContaining('123456'));
-    warn.mockRestore();
   });
 });

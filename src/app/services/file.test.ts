@@ -7,6 +7,7 @@ import type { ToastRequest } from '@/app/core/alerts/toastOptions';
 import { createDialogsHarness, settle, type DialogsHarness } from '@/app/core/dialogs/dialogsHarness.testing';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { FILE_NAME_PAGE, FileService, FilePickError, safeFileName, type FileDialogs } from './file';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 const MAX = 125829120;
 
@@ -220,11 +221,10 @@ describe('saving a download', () => {
     const { files, service, harness, toasts } = await setup('native');
     await service.start();
     files.saveFails = failure;
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (failure) expectLogged('error', 'A download could not be saved');
     const done = service.download(new Uint8Array([7]).buffer, 'cube', 'stl');
     await answerName(harness, 'cube');
     await done;
-    error.mockRestore();
     expect(toasts).toEqual(expected);
   });
 
@@ -272,13 +272,12 @@ describe('attaching a picture to the help desk', () => {
       'browser',
       new StandInHelpDesk(new FetchTransport(), `${cloud.baseUrl}nowhere/`),
     );
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', 'A picture could not be sent to the help desk');
     const token = await service.createAttachment({
       type: 'image/png',
       name: 'a.png',
       file: new Blob([new Uint8Array([1])]),
     });
-    error.mockRestore();
     expect(token).toBeUndefined();
     await settle();
     expect(harness.presenter.top?.setup.title).toBe('HELPCENTER.SUPPORT.PHOTO_UPLOAD_ERROR');
@@ -286,9 +285,8 @@ describe('attaching a picture to the help desk', () => {
 
   it('reports a picture that was not read yet like a failed upload', async () => {
     const { service } = await setup();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', 'A picture could not be sent to the help desk');
     expect(await service.createAttachment({ type: 'image/png', name: 'a.png' })).toBeUndefined();
-    error.mockRestore();
   });
 });
 

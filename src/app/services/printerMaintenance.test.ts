@@ -18,6 +18,7 @@ import {
   WarrantyRequestError,
 } from './printerMaintenance/printerErrors';
 import { changePrinterWifi } from './printerMaintenance/wifiChange';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 let cloud: RunningCloud;
 let store: MemoryStore;
@@ -378,7 +379,7 @@ describe('change of Wi-Fi', () => {
   });
 
   it('never fails, also when setup cannot be opened', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = expectLogged('error', 'The setup could not be opened to change the Wi-Fi');
     const flow = changePrinterWifi({
       dialogs: { show } as unknown as Pick<Dialogs, 'show'>,
       alerts: { showToastNotification: async () => 'action' },

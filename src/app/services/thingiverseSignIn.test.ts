@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchTransport } from '@/platform/browser/fetchTransport';
 import { MemoryStore } from '@/platform/testing/memoryStore';
 import type { UserAccountWire } from '@/contract/account';
@@ -14,6 +14,7 @@ import {
   takeReturnFromAddress,
   type ThingiverseSignInDeps,
 } from './thingiverseSignIn';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 const CLIENT = '2123456789abcdef0123';
 
@@ -63,10 +64,6 @@ function harness(overrides: Partial<ThingiverseSignInDeps> = {}) {
   };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
 describe('starting a sign-in', () => {
   it('asks for a token with the client id and a fresh state, in the page itself in the browser', () => {
     const { signIn, opened, started } = harness();
@@ -113,6 +110,7 @@ describe('the answer of Thingiverse', () => {
     ['a refusal', (state) => `#error=access_denied&state=${state}`, 'THINGIVERSE_LOGIN.DENIED'],
     ['no token at all', (state) => `#state=${state}`, 'THINGIVERSE_LOGIN.FAILED'],
   ])('%s', async (_label, fragment, outcome) => {
+    if (outcome !== 'linked') expectLogged('warn', 'A Thingiverse sign-in was not accepted');
     const { signIn, store, started, saveToken, refreshUser, went } = harness();
     const state = started();
     signIn.received(fragment(state));
@@ -142,6 +140,8 @@ describe('the answer of Thingiverse', () => {
   });
 
   it('goes back to the login screen when the cloud refuses the token, and on to the catalogue when only the refresh fails', async () => {
+    expectLogged('warn', 'The cloud did not take the Thingiverse token: 400');
+    expectLogged('warn', 'The account could not be read again: offline');
     const refused = harness({ thingiverse: { saveToken: async () => Promise.reject(new Error('400')) } });
     refused.signIn.received(`#access_token=t&state=${refused.started()}`);
     await refused.signIn.handOver();

@@ -18,6 +18,7 @@ import {
   NotLoggedInError,
   UserService,
 } from './user';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 /** Real HTTP, with a log of what was sent. */
 class CountingTransport implements HttpTransport {
@@ -113,7 +114,7 @@ describe('the account record', () => {
   });
 
   it('refresh without a signed-in user logs and fails without a request', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = expectLogged('error', 'not logged in');
     const s = await signedIn();
     s.bus.emit('logout');
     await expect(s.user.refresh()).rejects.toThrow(NotLoggedInError);
@@ -122,7 +123,7 @@ describe('the account record', () => {
   });
 
   it('after logout get no longer gives the previous record, even one that arrives late', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', 'not logged in');
     const s = await signedIn();
     const late = s.user.get();
     s.bus.emit('logout');

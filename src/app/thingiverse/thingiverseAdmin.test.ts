@@ -6,6 +6,7 @@ import { ThingiverseService } from '@/app/services/thingiverse';
 import { DEFAULT_MAX_MESH_BYTES, parseJsonModel } from '@/app/widgets/stlViewer';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { thingNumber, ThingiverseAdmin, type ThingiverseAdminDeps } from './thingiverseAdmin';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 describe('the Thing typed', () => {
   it.each([
@@ -36,7 +37,6 @@ describe('adding a Thing', () => {
   afterAll(() => cloud.close());
   afterEach(() => vi.restoreAllMocks());
   beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
 
@@ -111,6 +111,7 @@ describe('adding a Thing', () => {
   });
 
   it('refuses a Thing without files before anything is downloaded, and one whose files do not load', async () => {
+    expectLogged('warn', 'A file of the Thing could not be fetched');
     const fetched = vi.fn(async () => new ArrayBuffer(0));
     const empty = screenFor(0, {
       thingiverse: { threejsFiles: async () => [], modelFile: fetched, addThing: thingiverse.addThing },

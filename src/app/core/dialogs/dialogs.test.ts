@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogDismissedError, DialogNotFoundError } from './dialogErrors';
 import { createDialogsHarness, settle, type DialogsHarness } from './dialogsHarness.testing';
 import type { DialogPresetName } from './presetTypes';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 let h: DialogsHarness;
 
@@ -85,7 +86,7 @@ describe('the show queue', () => {
   });
 
   it('fails an unknown preset with "Dialog not found" and keeps the queue going', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = expectLogged('error', 'Dialog not found');
     await expect(h.dialogs.show('nonsense' as DialogPresetName)).rejects.toThrow(DialogNotFoundError);
     await expect(h.dialogs.stack('nonsense' as DialogPresetName)).rejects.toThrow('Dialog not found');
     expect(log).toHaveBeenCalledWith(expect.stringContaining('nonsense'));
@@ -193,7 +194,7 @@ describe('the frame', () => {
   });
 
   it('keeps the frame open and toasts the error when end fails, and closes once it succeeds', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', 'could not finish');
     let attempts = 0;
     const end = vi.fn(async (data: Record<string, unknown>) => {
       attempts += 1;
@@ -354,7 +355,7 @@ describe('the loading dialog', () => {
     ['completes', () => Promise.resolve('uploaded'), 'uploaded'],
     ['fails', () => Promise.reject(new Error('lost')), 'dismissed'],
   ])('closes when its operation %s', async (_case, operation, outcome) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (outcome === 'dismissed') expectLogged('error', 'The operation of the loading dialog failed');
     const loading = track(h.dialogs.show('loadingDialog', 'LOADING', operation, 5000));
     await settle(10);
     expect(loading.outcome).toBe(outcome);
@@ -363,7 +364,7 @@ describe('the loading dialog', () => {
 
   it('queued behind another dialog, ends dismissed by an operation that failed while it waited', async () => {
     vi.useRealTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', 'The operation of the loading dialog failed');
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {

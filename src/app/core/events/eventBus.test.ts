@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus, Subscriptions } from './eventBus';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 describe('EventBus', () => {
   it('delivers at once to every listener in order; a failing one does not stop the rest', () => {
     const bus = new EventBus();
     const heard: string[] = [];
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = expectLogged('error', 'Listener of "changeLanguage" failed');
     bus.on('changeLanguage', (key) => heard.push(`a:${key}`));
     bus.on('changeLanguage', () => {
       throw new Error('broken listener');
@@ -14,7 +15,6 @@ describe('EventBus', () => {
     bus.emit('changeLanguage', 'de-DE');
     expect(heard).toEqual(['a:de-DE', 'c:de-DE']);
     expect(error).toHaveBeenCalledOnce();
-    error.mockRestore();
   });
 
   it('stops a listener by its disposer, also one removed while a broadcast is under way', () => {

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 import { Translator, type TranslationTable } from './translator';
 import { languageForDevice, supportedLanguages } from './languages';
 
@@ -39,6 +40,8 @@ describe('Translator', () => {
     ],
     ['en-GB', 'HELLO', {}, 'Hello '],
   ])('in %s, %s reads as expected', async (language, key, values, text) => {
+    // da-DK has no table here: it reads in en-GB, and the failed reading is logged.
+    if (language === 'da-DK') expectLogged('error', 'Translation table da-DK could not be read');
     expect((await translator(language)).translate(key, values)).toBe(text);
   });
 
@@ -62,7 +65,7 @@ describe('Translator', () => {
   });
 
   it('shows en-GB texts while a table cannot be read, and reads it again on the next use', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', 'Translation table de-DE could not be read');
     let broken = true;
     const t = new Translator(async (key) => {
       if (key === 'de-DE' && broken) throw new Error('offline');
@@ -73,7 +76,6 @@ describe('Translator', () => {
     broken = false;
     await t.use('de-DE');
     expect(t.translate('HELLO', { username: 'Ana' })).toBe('Hallo Ana');
-    error.mockRestore();
   });
 
   it('starts in da-DK before any language is chosen', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 import { getObjectDimensions } from './dimensions';
 import { bumpyBall, randomSource, splitBox } from '../../../../bench/meshes';
 import { cloneDimensions, geometryOf } from '../../../../bench/straightforward';
@@ -20,6 +21,8 @@ describe('getObjectDimensions', () => {
     ['no vertices', new Float32Array(0)],
     ['a vertex that is not a number', new Float32Array([0, 0, 0, 1, NaN, 2, 3, 3, 3])],
   ])('equals the squashed-clone figures exactly for %s', (_name, positions) => {
+    // three.js itself complains when the reference figures meet a vertex that is not a number.
+    if (positions.some(Number.isNaN)) expectLogged('error', /^THREE\.BufferGeometry\.computeBounding.*NaN/);
     const [radius, height] = getObjectDimensions(positions);
     const [cloneRadius, cloneHeight] = cloneDimensions(geometryOf(positions));
     expect(Object.is(radius, cloneRadius) || radius === cloneRadius).toBe(true);

@@ -5,6 +5,7 @@ import type { KnownPrinterEvent, PreviousRecord } from '../poller/printerEvents'
 import { createPrinterEventReactions, type ReactionDeps } from './printerEventReactions';
 import { SHARED_MODEL_PAGE } from './sharedModel';
 import { toastText } from '../alerts/alerts';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 const record = { serial_number: 42, connected: true, is_printing: false } as PrinterStatus;
 const free: PreviousRecord = { connected: true, is_printing: false };
@@ -92,6 +93,7 @@ describe('printer event reactions', () => {
   });
 
   it('opens nothing for a finished print that asks for no review', async () => {
+    expectLogged('warn', 'A finished print asked for a review without naming its part.');
     const { harness, fire } = await setup();
     await fire(printFinished({ cancelled: true, review: false, pk: 7 }));
     await fire(printFinished({ review: true }));
@@ -182,6 +184,7 @@ describe('printer event reactions', () => {
   });
 
   it('keeps the shared-model dialog open with an error toast when the acceptance fails', async () => {
+    expectLogged('error', 'The dialog "kelvraDialog" could not finish');
     const { harness, deps, fire, top } = await setup({
       acceptShared: vi.fn(async () => Promise.reject(new Error('500'))),
     });
@@ -210,12 +213,11 @@ describe('printer event reactions', () => {
   });
 
   it('logs a failing analytics call and goes on', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = expectLogged('error', 'The setup analytics event failed');
     const { fire } = await setup({
       facebook: { available: true, logEvent: vi.fn(async () => Promise.reject(new Error('sdk'))) },
     });
     await fire({ type: 'first_printer_setup', data: {}, timestamp: '2026-01-15T09:00:00.000Z' });
     expect(error).toHaveBeenCalled();
-    error.mockRestore();
   });
 });

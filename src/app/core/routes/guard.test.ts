@@ -6,6 +6,7 @@ import { CREDS_KEY } from '../session/credentials';
 import { Resolvers, UnknownResolverError } from './resolvers';
 import { dataNamesOfBuiltScreens } from './routeData';
 import type { AppRoute } from './routeRecord';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 // No request reaches this address: the routes here load nothing from the cloud.
 const nowhere = 'http://127.0.0.1:9/api/';
@@ -132,7 +133,7 @@ describe('route guard', () => {
 
   it('does not enter a route whose data fails, and reports names and status only', async () => {
     const { services } = appWithGuard('user');
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = expectLogged('error', 'Route change from "setup" to "settings" failed');
     const changeError = vi.fn();
     services.bus.on('routeChangeError', changeError);
     await services.navigation.go('setup');
@@ -145,7 +146,6 @@ describe('route guard', () => {
       expect.objectContaining({ reason: 'status 500 at rest/users/:id/.json' }),
     );
     expect(error.mock.calls.flat().join(' ')).not.toContain('secret');
-    error.mockRestore();
   });
 
   it('lets a listener cancel a starting change', async () => {
@@ -190,7 +190,7 @@ describe('route guard', () => {
 
   it('stays where it was when the data a container chooses by fails', async () => {
     const { services } = appWithGuard('user');
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = expectLogged('error', 'Route change from "projects" to "printer" failed');
     await services.navigation.go('projects');
     services.resolvers.register('printers', async () => {
       throw Object.assign(new Error('down'), { status: 503, path: 'rest/printers/.json' });
@@ -198,7 +198,6 @@ describe('route guard', () => {
     await services.navigation.go('printer').catch(() => undefined);
     expect(services.navigation.currentName()).toBe('projects');
     expect(error).toHaveBeenCalledWith(expect.stringContaining('status 503 at rest/printers/.json'));
-    error.mockRestore();
   });
 });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountEndpoints } from '@/contract/account';
 import { startCloud, type RunningCloud } from '../../../../tests/support/cloud';
 import { createTestApp } from '../../../../tests/support/appServices';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 import { RestError } from '../rest/restErrors';
 import { CREDS_KEY, LANG_KEY } from './credentials';
 
@@ -10,12 +11,7 @@ describe('authentication against the stand-in', () => {
   beforeAll(async () => {
     cloud = await startCloud();
   });
-  // Each app announces its sign-in 500 ms after it and then starts polling: let that work end while the file
-  // still runs, not after it.
-  afterAll(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await cloud.close();
-  });
+  afterAll(() => cloud.close());
 
   it.each([
     ['by user name', () => cloud.accounts.demo.username],
@@ -139,6 +135,8 @@ describe('authentication against the stand-in', () => {
   });
 
   it('lets the cloud refuse an outdated app with 420', async () => {
+    // The refusal opens the outdated-app dialog, which needs a page to appear on: here it can only be tried.
+    expectLogged('error', 'The dialog "kelvraConfirm" could not be shown');
     const old = await startCloud({ settings: { minAppVersion: '2.0.0' } });
     try {
       const { services } = createTestApp(old.baseUrl, { device: { appVersion: '1.9.9' } });

@@ -3,6 +3,7 @@ import { json } from '@/contract/endpoint';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createTestApp } from '../../../../tests/support/appServices';
+import { allowLogged } from '../../../../tests/support/consoleGuard';
 import { CREDS_KEY } from './credentials';
 
 /** A request to an address of the test's own server, which answers as the path asks. */
@@ -34,12 +35,7 @@ describe('session watcher', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   });
-  // Each app announces its sign-in 500 ms after it and then starts polling, which this server refuses: let that
-  // work end while the file still runs, not after it.
-  afterAll(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    server.close();
-  });
+  afterAll(() => server.close());
 
   it.each([
     ['invalid', true],
@@ -48,6 +44,12 @@ describe('session watcher', () => {
     ['errorField', false],
     ['text', false],
   ])('a 401 answering "%s" signs out: %s; the caller gets the failure either way', async (name, ends) => {
+    // A case that runs past the sign-in's 500 ms sees the app start its poller and checks, which this server
+    // refuses as well.
+    allowLogged(
+      'warn',
+      /^(Printer polling could not start|The printers could not be checked|The notifications could not be read)/,
+    );
     const { services, platform } = createTestApp(baseUrl);
     platform.store.set(CREDS_KEY, { id: 3, email: 'a@kelvra.example', token: 'secret' });
     await services.authentication.loadCredentials();

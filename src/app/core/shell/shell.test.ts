@@ -4,6 +4,7 @@ import { SPINNER_DELAY_MS } from './shell';
 import { SELECTED_PRINTER_KEY } from '../poller/storedPrinter';
 import { WIDTH_PROP_KEY } from './widthClasses';
 import { TESTING_PLATFORM_KEY } from './platformLabel';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 type Step = string | 'back' | { go: string; params: Record<string, unknown> };
 
@@ -117,7 +118,7 @@ describe('back history and back step', () => {
     });
     await walk(harness, ['models.featured', 'models.list', 'settings']);
     accountFails = true;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged('error', 'Route change from "settings" to "models.list" failed');
     expect(await harness.back()).toBe(true);
     expect(harness.current()).toBe('settings');
     accountFails = false;

@@ -6,6 +6,7 @@ import { EventBus } from '../events/eventBus';
 import { DialogDismissedError } from '../dialogs/dialogErrors';
 import { UPDATE_KEY, UpdateManager, type UpdatePrinters } from './updateManager';
 import { PrinterUpdateFlow, UPDATE_GUARD_MS } from './printerUpdateFlow';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -88,7 +89,7 @@ describe('update manager', () => {
 
   it('keeps the pending flag when the check fails, and asks again at the next status', async () => {
     const { store, bus, manager, printers } = setup({ 42: new Error('offline') });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectLogged('warn', 'could not be checked for an update');
     bus.emit('printerUpdated', status({}));
     manager.notify();
     await settle();
@@ -96,7 +97,6 @@ describe('update manager', () => {
     bus.emit('printerUpdated', status({}));
     await settle();
     expect(printers.checkPrinterUpdate).toHaveBeenCalledTimes(2);
-    warn.mockRestore();
   });
 
   it('opens one dialog however many statuses arrive, and clears the flag only when it ends with Done', async () => {
@@ -180,14 +180,13 @@ describe('printer update dialog steps', () => {
   });
 
   it('still waits for the printer when the update request fails', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectLogged('warn', 'The printer update could not be started: 500');
     const { steps } = flow(vi.fn(async () => Promise.reject(new Error('500'))));
     steps.start();
     await Promise.resolve();
     expect(steps.state.step).toBe(1);
     vi.advanceTimersByTime(UPDATE_GUARD_MS);
     expect(steps.state.step).toBe(3);
-    warn.mockRestore();
   });
 
   it('gives the poll interval back when the dialog is closed while waiting', () => {

@@ -11,6 +11,7 @@ import { DialogDismissedError } from '@/app/core/dialogs';
 import { ModelService, ProjectService } from '@/app/services/model';
 import type { PrintRequest } from '@/contract/models';
 import { ModelDetail, type ModelDetailDeps } from './modelDetail';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 let cloud: RunningCloud;
 let token: string;
@@ -124,7 +125,6 @@ function harness(options: Options = {}) {
     timers: systemTimers,
   };
   const detail = new ModelDetail(deps);
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
   /** Opens a seeded model by title, as a screen with its list record would, and waits for its set-up. */
   async function open(title: string, asRecord = true): Promise<Model> {
@@ -150,7 +150,6 @@ function harness(options: Options = {}) {
     store,
     open,
     printBodies,
-    warn,
     deps,
   };
 }
@@ -261,7 +260,6 @@ describe('the print decision', () => {
     }
     expect(h.routes).toEqual(test.route ? [test.route] : []);
     expect(h.notices).toEqual(test.waitNotice ? ['MODEL_UNVERIFIED_WAIT_SLICE'] : []);
-    h.warn.mockRestore();
   });
 
   it('sends the selected files in file order, with the chosen quality and the same settings for each', async () => {
@@ -325,6 +323,7 @@ describe('a refused print request', () => {
   });
 
   it('with a queue that could not be read: "Queue" still sends, "Print" reads again, then says why it stops', async () => {
+    expectLogged('warn', "The printer's queue could not be read");
     const h = harness({ queue: [new Error('offline'), new Error('still offline'), []] });
     await h.open('Calibration Cube');
     await h.detail.print(true);
@@ -364,6 +363,7 @@ describe('opening a model', () => {
   });
 
   it('enables rating for a finished project of a verified model, and keeps a refused rating unchanged', async () => {
+    expectLogged('warn', 'Rating model 11 failed: refused');
     const h = harness();
     await h.open('Phone Stand', false);
     await vi.waitFor(() => expect(h.detail.view.ratingEnabled).toBe(true));
@@ -378,6 +378,8 @@ describe('opening a model', () => {
   });
 
   it('tells the user when the model cannot be fetched and stays closed', async () => {
+    expectLogged('warn', 'The project state of model 999999 could not be read');
+    expectLogged('warn', 'Model 999999 could not be opened');
     const h = harness();
     await h.detail.show(null, 999999);
     expect(h.asked).toEqual(['alert MODEL_DATA_NOT_FETCHABLE_TITLE MODEL_DATA_NOT_FETCHABLE_TEXT']);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Model } from '@/app/core/estimates';
 import { ModelFetchRejectedError, ModelList, type ModelListSource, type ModelPage } from './modelList';
 import { ModelListList } from './modelListList';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 const models = (count: number, from = 1, extra: Partial<Model> = {}): Model[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -23,14 +24,10 @@ function source(pages: Array<ModelPage | Error>) {
   return { list, estimate } satisfies ModelListSource;
 }
 
-/** Runs with the expected "Model fetch rejected" warnings kept out of the output. */
+/** Runs a fetch that is refused, whose "Model fetch rejected" warning is expected. */
 async function quietly(run: () => unknown): Promise<void> {
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  try {
-    await run();
-  } finally {
-    warn.mockRestore();
-  }
+  expectLogged('warn', 'Model fetch rejected');
+  await run();
 }
 
 describe('ModelList', () => {

@@ -18,6 +18,7 @@ import { ModelListList } from './modelListList';
 import { ProjectService } from './projectService';
 import { registerCatalogueResolvers } from './catalogueResolvers';
 import { RECENTLY_VIEWED_LIMIT } from './recentModels';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 const formatMinutes = (minutes: number): string =>
   minutes >= 60 ? `${Math.floor(minutes / 60)}h ${Math.floor(minutes) % 60}m` : `${Math.floor(minutes)}m`;
@@ -390,11 +391,10 @@ describe('recent models and settings', () => {
     vi.spyOn(store, 'set').mockImplementation(() => {
       throw new Error('QuotaExceededError');
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = expectLogged('warn', 'The recently viewed models could not be stored');
     expect(() => service.addRecent({ id: 999, title: 'new' })).not.toThrow();
     expect(service.listRecents()[0].id).toBe(999);
     expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
   });
 
   it('writes the verified-only setting as on when absent, and keeps a stored choice', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PlatformLabel, Timers } from '@/platform';
 import { MemoryStore } from '@/platform/testing/memoryStore';
 import { EventBus } from '@/app/core/events/eventBus';
@@ -8,6 +8,7 @@ import { startCloud, type RunningCloud } from '../../../../tests/support/cloud';
 import { RecordingTransport } from '../../../../tests/support/recordingTransport';
 import { NotificationService, VIEWED_NOTIFICATIONS_KEY } from './notificationService';
 import type { Notification } from './notificationRecord';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 let cloud: RunningCloud;
 beforeAll(async () => {
@@ -100,10 +101,6 @@ describe('the message list', () => {
 });
 
 describe('opening a message', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-
   it('shows it as text in the panel and, on "Open", goes to its screen with one view request', async () => {
     const h = await harness();
     const entry = await find(h, (message) => message.state === 'myprinters');
@@ -140,6 +137,7 @@ describe('opening a message', () => {
   });
 
   it('refuses an address that is not https and opens the message list instead', async () => {
+    expectLogged('warn', 'A message was not opened: only https addresses open.');
     const h = await harness();
     await h.service.open({
       title: 'x',

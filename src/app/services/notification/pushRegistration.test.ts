@@ -4,6 +4,7 @@ import { MemoryStore } from '@/platform/testing/memoryStore';
 import { EventBus } from '@/app/core/events/eventBus';
 import { supportedLanguages } from '@/app/core/i18n/languages';
 import { PushRegistration, PUSHBOTS_TAG_KEY } from './pushRegistration';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 /** A push service that records what the app asked of it. */
 class FakePush implements PushMessaging {
@@ -68,7 +69,6 @@ function setUp(options: { isDevMode?: boolean; stored?: Record<string, unknown>;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
@@ -112,6 +112,7 @@ describe('push registration at sign-in', () => {
   });
 
   it('a failed leaving of a language topic drops joining the new one', async () => {
+    expectLogged('warn', 'Error while unsubscribing from topic: lang-en');
     const { push, bus } = setUp({ stored: { lang: 'de-DE' } });
     push.failing.add('-lang-en');
     bus.emit('login');

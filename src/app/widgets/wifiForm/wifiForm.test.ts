@@ -16,6 +16,7 @@ import {
 } from '../../../../tests/support/printerSetup';
 import { PrinterWifiForm } from './wifiForm';
 import { checkCaCertificate } from './caCertificate';
+import { expectLogged } from '../../../../tests/support/consoleGuard';
 
 const CERTIFICATE = '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIUQ2FUZXN0\n-----END CERTIFICATE-----\n';
 const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEF\n-----END PRIVATE KEY-----\n';
@@ -270,7 +271,7 @@ describe('Wi-Fi form in manual setup', () => {
 
 describe('reloading the network list', () => {
   it('reloads on refreshNetworks without a toast, and toasts only for the Refresh button', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectLogged('warn', "The printer's network list could not be loaded");
     const bus = new EventBus();
     const toast = vi.fn();
     const failing = new PrinterWifiForm({
@@ -288,7 +289,6 @@ describe('reloading the network list', () => {
     expect(toast).toHaveBeenCalledWith({ text: 'ESSID_REFRESH_FAILED' });
     stop();
     expect(bus.listenerCount('refreshNetworks')).toBe(0);
-    warn.mockRestore();
   });
 
   it('selects the first network after every reload, unless the user picked one while it ran', async () => {
@@ -328,9 +328,8 @@ describe('reloading the network list', () => {
     choose(form, 'Old Router');
     const before = form.state.networks;
     await setup.app.close();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectLogged('warn', "The printer's network list could not be loaded");
     await form.reload(true);
-    warn.mockRestore();
     expect(form.state.networks).toBe(before);
     expect(form.state.selected?.essid).toBe('Old Router');
     setup = await startPrinterSetup(cloud);

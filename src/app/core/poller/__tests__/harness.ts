@@ -11,6 +11,7 @@ import { RestClient } from '@/app/core/rest/restClient';
 import { PrinterNotifications } from '../printerNotifications';
 import type { PrintStartAlerts } from '../printStartNotices';
 import { SELECTED_PRINTER_KEY } from '../storedPrinter';
+import { DialogDismissedError } from '@/app/core/dialogs/dialogErrors';
 
 export const START = Date.parse('2024-05-01T10:00:00.000Z');
 export const USER_ID = 7;
@@ -98,7 +99,8 @@ export class RecordingAlerts implements PrintStartAlerts {
 
   showToastNotification(options: ToastOptions): Promise<unknown> {
     this.panels.push(options);
-    return Promise.reject(new Error('dismissed'));
+    // As a user closing the panel ends it.
+    return Promise.reject(new DialogDismissedError());
   }
 
   beepAlert(): void {

@@ -3,12 +3,12 @@ import type { PrinterEvent } from '@/contract/printer';
 import type { KnownPrinterEvent } from '../printerEvents';
 import { EVENTS_SINCE_KEY, LAST_PRINTS_KEY, PRINTER_KEY, SELECTED_PRINTER_KEY } from '../storedPrinter';
 import { createHarness, printer, SERIAL, START, USER_ID, type Harness } from './harness';
+import { expectLogged } from '../../../../../tests/support/consoleGuard';
 
 let h: Harness;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -64,6 +64,7 @@ describe('printer events', () => {
   });
 
   it('skips an event whose data is not JSON, moves the cursor past it and goes on', async () => {
+    const skipped = expectLogged('warn', 'A printer event was skipped');
     h = createHarness();
     h.listen('printerMaintenanceDone');
     const reaction = vi.fn();
@@ -79,6 +80,12 @@ describe('printer events', () => {
     expect(h.heard).toEqual([{ name: 'printerMaintenanceDone', value: { mtask: 'cool' } }]);
     expect(reaction).toHaveBeenCalledTimes(1);
     expect(h.store.get(EVENTS_SINCE_KEY)).toBe(at(401));
+    expect(skipped.mock.calls.map((call) => call.join(' '))).toEqual([
+      'A printer event was skipped: print_finished data is not valid JSON',
+      'A printer event was skipped: shared_model data is not an object',
+      'A printer event was skipped: no valid timestamp',
+      'A printer event was skipped: unknown type telepathy',
+    ]);
     await h.advance(60);
     expect(h.cloud.polls).toHaveLength(2);
   });
@@ -97,8 +104,8 @@ describe('printer events', () => {
   });
 
   it('hands the reaction the previous record, and survives a reaction that fails', async () => {
+    expectLogged('error', 'A printer status step failed: Error: dialog broke');
     h = createHarness();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen: boolean[] = [];
     h.poller.setEventReaction((_e, { previousRecord }) => {
       seen.push(previousRecord.connected);
@@ -165,6 +172,7 @@ describe('each answer', () => {
   });
 
   it('leaves polling running after an answer that is not a printer record', async () => {
+    expectLogged('warn', 'The printer status answer is unusable: no serial number');
     h = createHarness({ list: [printer()] });
     h.listen('printerUpdated');
     h.cloud.current = { serial_number: 'SN-1', state: 42 } as never;

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subscriptions } from '../../events/eventBus';
 import { EVENTS_SINCE_KEY, PRINTER_KEY, SELECTED_PRINTER_KEY } from '../storedPrinter';
 import { createHarness, printer, SERIAL, START, USER_ID, type Harness } from './harness';
+import { expectLogged } from '../../../../../tests/support/consoleGuard';
 
 let h: Harness;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
@@ -234,6 +234,7 @@ describe('refusal and sign-out', () => {
   });
 
   it.each([500, 0])('keeps polling at its interval after a failure with status %i', async (status) => {
+    expectLogged('warn', 'Printer status poll failed');
     h = createHarness();
     await h.signIn();
     h.cloud.failWith = status;
@@ -341,6 +342,7 @@ describe('start', () => {
   });
 
   it('polls even when the printer list fails, with the stored selection', async () => {
+    expectLogged('warn', 'The printer list could not be loaded for polling');
     h = createHarness();
     h.store.set(SELECTED_PRINTER_KEY, { [USER_ID]: SERIAL });
     h.printers.list.mockRejectedValueOnce(new Error('offline'));

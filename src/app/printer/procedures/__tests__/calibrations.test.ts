@@ -3,10 +3,10 @@ import { CalibrateZ } from '../calibrateZ';
 import { CalibrateY } from '../calibrateY';
 import { readYLength } from '../yLength';
 import { procedureHarness } from './procedureHarness';
+import { expectLogged } from '../../../../../tests/support/consoleGuard';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -87,6 +87,7 @@ describe('the Z calibration', () => {
   });
 
   it('a declined presence check leaves it on the cleaning step, and a nozzle already hot raises no notice', async () => {
+    expectLogged('warn', 'The nozzle could not be heated: dismissed');
     const { procedure, tasks, update, readyNotices } = openZ();
     procedure.answerNozzleClean(false);
     tasks[0].outcome.reject(new Error('dismissed'));
@@ -172,6 +173,7 @@ describe('the Y calibration', () => {
   });
 
   it('stays on the length step when the value is refused, and shows it sent when taken', async () => {
+    expectLogged('warn', 'The Y calibration could not be sent: 400');
     const world = await startedTest();
     world.bus.emit('printerModelDone');
     world.procedure.view.length = '141';
@@ -197,6 +199,7 @@ describe('the Y calibration', () => {
   ] as const)('%s goes back to the first step with the interval restored', async (_name, message) => {
     const world = openY();
     if (message === 'CALIBRATE_Y_AXIS_START_FAILED') {
+      expectLogged('warn', 'The Y test print could not be started: 400');
       world.replies.printCalibrateYModel.push(Promise.reject(new Error('400')));
     }
     world.procedure.startTest();

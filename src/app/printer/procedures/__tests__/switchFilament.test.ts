@@ -5,7 +5,6 @@ import { printer, procedureHarness } from './procedureHarness';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '@/platform/timers';
+import { expectLogged } from '../../../../../../tests/support/consoleGuard';
 import { ConfirmPresence, matchesCode, readPresenceCode } from './confirmPresence';
 
 function presence(codes: Array<unknown | Error>) {
@@ -125,6 +126,8 @@ describe('the presence check', () => {
   });
 
   it('retries a failed or unusable code every 2 s and uses the first good one', async () => {
+    const failed = expectLogged('warn', 'The colour code could not be fetched: offline');
+    const unusable = expectLogged('warn', 'The printer sent no usable colour code.');
     const { check, requestColorConfirmationCode } = presence([new Error('offline'), [], [2, 5], [2, 1]]);
     check.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -132,18 +135,23 @@ describe('the presence check', () => {
     await vi.advanceTimersByTimeAsync(2000 * 3);
     expect(requestColorConfirmationCode).toHaveBeenCalledTimes(4);
     expect(check.view.code).toEqual([2, 1]);
+    expect(failed).toHaveBeenCalledOnce();
+    expect(unusable).toHaveBeenCalledTimes(2);
   });
 
   it('cancels itself after the sixth failed attempt', async () => {
+    const failed = expectLogged('warn', 'The colour code could not be fetched: offline');
     const { check, requestColorConfirmationCode, dismiss, stopBlink } = presence([new Error('offline')]);
     check.start();
     await vi.advanceTimersByTimeAsync(2000 * 10);
     expect(requestColorConfirmationCode).toHaveBeenCalledTimes(6);
+    expect(failed).toHaveBeenCalledTimes(6);
     expect(dismiss).toHaveBeenCalledOnce();
     expect(stopBlink).toHaveBeenCalledOnce();
   });
 
   it('closed by the close icon, stops the blink once and retries nothing more', async () => {
+    expectLogged('warn', 'The colour code could not be fetched: offline');
     const { check, requestColorConfirmationCode, stopBlink, dismiss } = presence([new Error('offline')]);
     check.start();
     await vi.advanceTimersByTimeAsync(0);
