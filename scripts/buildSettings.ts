@@ -6,6 +6,8 @@ const packageVersion = (): string =>
     .version;
 
 const flag = (value: string | undefined): boolean => value === '1' || value === 'true';
+const whole = (value: string | undefined, otherwise: number): number =>
+  value !== undefined && /^\d{1,9}$/.test(value) ? Number(value) : otherwise;
 
 /** Reads the per-build settings from environment variables; the defaults point at the local stand-in. */
 export function readBuildSettings(env: NodeJS.ProcessEnv): BuildSettings {
@@ -29,7 +31,9 @@ export function readBuildSettings(env: NodeJS.ProcessEnv): BuildSettings {
       `http://127.0.0.1:${/^[1-9]\d{0,4}$/.test(env.KELVRA_PRINTER_SETUP_PORT ?? '') ? env.KELVRA_PRINTER_SETUP_PORT : '8101'}/`,
     APP_STORE_ID_IOS: env.APP_STORE_ID_IOS ?? 'id0000000000',
     APP_STORE_ID_ANDROID: env.APP_STORE_ID_ANDROID ?? 'com.kelvra.app',
-    MAILING_LIST_ID: env.MAILING_LIST_ID ?? 'kelvra-news',
+    MAILING_LIST_ID: whole(env.MAILING_LIST_ID, 1002),
+    MAILING_LIST_ID_DA: whole(env.MAILING_LIST_ID_DA, 1001),
+    DOC_VIEWER_URL: env.DOC_VIEWER_URL ?? 'api/docviewer/',
     BROWSER_UPDATE_URL: env.BROWSER_UPDATE_URL ?? 'https://browsehappy.com/',
     LEARN_MORE_URL: env.LEARN_MORE_URL ?? 'https://kelvra.example/',
     FLAG_IMAGE_URL: env.FLAG_IMAGE_URL ?? 'https://flagsapi.com/{code}/flat/32.png',

@@ -54,6 +54,8 @@ async function start(): Promise<void> {
     // Addresses are written after "#!" so any route can be opened directly.
     history: createWebHashHistory(`${window.location.pathname}${window.location.search}#!`),
     serverUrl,
+    docViewerUrl: new URL(buildSettings.DOC_VIEWER_URL, window.location.href).toString(),
+    pageOrigin: window.location.origin,
     documentSize: () => ({
       width: document.documentElement.clientWidth,
       height: document.documentElement.clientHeight,

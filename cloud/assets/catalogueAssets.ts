@@ -27,9 +27,10 @@ export class CatalogueAssets {
   constructor(private readonly state: CloudState) {}
 
   picture(name: string): Asset | undefined {
-    const match = /^(model|file|category|thing)-(\d{1,9})(?:-(\d))?-?(thumbnail|medium|large)?\.svg$/.exec(
-      name,
-    );
+    const match =
+      /^(model|file|category|thing|box|boxcategory)-(\d{1,9})(?:-(\d))?-?(thumbnail|medium|large)?\.svg$/.exec(
+        name,
+      );
     if (!match) return undefined;
     const [, kind, idText, indexText, sizeText] = match;
     const id = Number(idText);
@@ -95,6 +96,25 @@ export class CatalogueAssets {
       if (!thing) return undefined;
       return draw(thing.shapes[0] ?? 'calibrationCube', { ...VIEWS[1], colour: thing.colour });
     }
+    if (kind === 'box') {
+      const box = this.state.table('boxes').get(id);
+      if (!box) return undefined;
+      return draw(
+        this.boxPictureShape(
+          box.parts.map((part) => part.file_id),
+          index,
+        ),
+        {
+          ...VIEWS[index % VIEWS.length],
+          colour: box.colour,
+        },
+      );
+    }
+    if (kind === 'boxcategory') {
+      const category = this.state.table('boxCategories').get(id);
+      if (!category) return undefined;
+      return draw(category.shape, { ...VIEWS[index % VIEWS.length], colour: category.colour });
+    }
     const category = this.state.table('categories').get(id);
     if (!category) return undefined;
     return {
@@ -110,6 +130,14 @@ export class CatalogueAssets {
       .filter((file) => file.model_id === model.id)
       .sort((a, b) => a.id - b.id);
     return files.length > 0 ? files[index % files.length].shape : model.shape;
+  }
+
+  /** A box's pictures show its parts in turn. */
+  private boxPictureShape(fileIds: number[], index: number): ShapeName {
+    const files = fileIds
+      .map((fileId) => this.state.table('catalogueFiles').get(fileId))
+      .filter((file) => file !== undefined);
+    return files.length > 0 ? files[index % files.length].shape : 'box';
   }
 
   private cached(key: string, make: () => Asset | undefined): Asset | undefined {

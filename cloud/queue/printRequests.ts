@@ -8,7 +8,8 @@ import {
   type SliceSettings,
 } from '../../src/contract/models';
 import { filePicturePath } from '../catalogue/assetUrls';
-import { markKey, type CatalogueFileRecord, type CatalogueModelRecord } from '../catalogue/records';
+import { printableById, type PrintableRecord } from '../catalogue/lookup';
+import { markKey, type CatalogueFileRecord } from '../catalogue/records';
 import { sliceWithSettings } from '../catalogue/slicing';
 import { filesOf } from '../catalogue/wire';
 import type { CloudContext } from '../context';
@@ -53,7 +54,7 @@ function profileFor(file: CatalogueFileRecord, profile: PrintRequest['profile'])
 
 /** A part of a catalogue model for a printer's queue, sliced at `profile` with `settings`. */
 export function queuePart(
-  model: CatalogueModelRecord,
+  model: Pick<PrintableRecord, 'id' | 'title'>,
   file: CatalogueFileRecord,
   slice: SliceProfile,
   profile: PrintRequest['profile'],
@@ -75,7 +76,7 @@ export function queuePart(
 export function printModel(
   ctx: CloudContext,
   request: FastifyRequest,
-  model: CatalogueModelRecord,
+  model: PrintableRecord,
   body: PrintRequest,
 ): PrintResponse {
   const user = ctx.requireUser(request);
@@ -139,7 +140,7 @@ function queueWhenSliced(
   machine: SliceSettings,
   settingsOf: (file: CatalogueFileRecord) => FilePrintSettings,
 ): void {
-  const model = ctx.state.table('catalogueModels').get(modelId);
+  const model = printableById(ctx.state, modelId);
   const printer = ctx.state.table('printers').get(body.serial_number);
   if (!model || !printer) return;
   const wasEmpty = queueOf(ctx.state, printer.id).length === 0;

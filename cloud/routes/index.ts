@@ -1,5 +1,6 @@
 import type { CloudRoutes } from '../context';
 import { authRoutes } from './auth';
+import { boxesRoutes } from './boxes';
 import { catalogueAssetsRoutes } from './catalogueAssets';
 import { customGCodeRoutes } from './customGCode';
 import { categoriesRoutes } from './categories';
@@ -48,6 +49,7 @@ export const cloudRoutes: readonly CloudRoutes[] = [
   userUploadRoutes,
   customGCodeRoutes,
   helpDeskRoutes,
+  boxesRoutes,
   printerUpdateRoutes,
   testClockRoutes,
 ];

@@ -6,7 +6,7 @@ import {
   SUPPORT_VALUES,
 } from '../../src/contract/models';
 import { assetBase } from '../catalogue/assetUrls';
-import { modelOf } from '../catalogue/lookup';
+import { modelOf, printableOf, refuseLostBoxPart } from '../catalogue/lookup';
 import { queryCatalogue } from '../catalogue/query';
 import { markKey } from '../catalogue/records';
 import { thingiverseInfo, toModelWire } from '../catalogue/wire';
@@ -126,24 +126,28 @@ export const modelsRoutes: CloudRoutes = (app, ctx) => {
     return { exists: true, finished: project.finished, parts };
   });
 
-  route(app, api.print, { body: printBody }, async (request) =>
-    printModel(ctx, request, modelOf(state, request.params.model_id), request.body),
-  );
+  route(app, api.print, { body: printBody }, async (request) => {
+    ctx.requireUser(request);
+    const printable = printableOf(state, request.params.model_id);
+    refuseLostBoxPart(state, printable.id);
+    return printModel(ctx, request, printable, request.body);
+  });
 
-  for (const [mark, unmark, table] of [
-    [api.like, api.unlike, 'modelLikes'],
-    [api.save, api.unsave, 'modelSaves'],
+  // A box is liked (made one of the user's active boxes) under its own id; only models are saved.
+  for (const [mark, unmark, table, lookup] of [
+    [api.like, api.unlike, 'modelLikes', printableOf],
+    [api.save, api.unsave, 'modelSaves', modelOf],
   ] as const) {
     route(app, mark, {}, async (request, reply) => {
       const user = ctx.requireUser(request);
-      const model = modelOf(state, request.params.model_id);
+      const model = lookup(state, request.params.model_id);
       state.table(table).put({ id: markKey(user.id, model.id), user_id: user.id, model_id: model.id });
       void reply.code(201);
       return { detail: 'OK' };
     });
     route(app, unmark, {}, async (request) => {
       const user = ctx.requireUser(request);
-      const model = modelOf(state, request.params.model_id);
+      const model = lookup(state, request.params.model_id);
       state.table(table).delete(markKey(user.id, model.id));
     });
   }

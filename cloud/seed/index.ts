@@ -1,3 +1,4 @@
+import { seedBoxes } from './boxes';
 import { seedCatalogue } from './catalogue';
 import { seedNotifications } from './notifications';
 import { seedPrinters } from './printers';
@@ -15,6 +16,7 @@ export const seeds: readonly Seed[] = [
   seedSetupPrinter,
   seedUserData,
   seedCatalogue,
+  seedBoxes,
   seedQueues,
   seedUploads,
   seedNotifications,

@@ -8,6 +8,12 @@ import type {
   ProjectStateRecord,
   ThingRecord,
 } from '../catalogue/records';
+import type {
+  BoxCategoryStoreRecord,
+  BoxRecord,
+  InterestRecord,
+  MailingListEntryRecord,
+} from '../boxes/records';
 import type { QueuePartRecord } from '../queue/records';
 import type { PrinterEventRecord, PrinterRecord, PrinterRelationRecord } from '../printers/records';
 import type { HelpDeskUploadRecord, SharedUploadRecord, UserUploadRecord } from '../uploads/records';
@@ -50,6 +56,10 @@ export interface CloudRecords {
   helpDeskUploads: HelpDeskUploadRecord;
   notifications: NotificationRecord;
   outbox: OutboxMailRecord;
+  interests: InterestRecord;
+  boxCategories: BoxCategoryStoreRecord;
+  boxes: BoxRecord;
+  mailingListEntries: MailingListEntryRecord;
 }
 
 export type TableName = keyof CloudRecords;

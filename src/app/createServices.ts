@@ -24,6 +24,7 @@ import { farenheit, formatMinutes } from './core/format/formatters';
 import { PrintTime, type Model } from './core/estimates';
 import { CategoryService, ModelService, ProjectService, registerCatalogueResolvers } from './services/model';
 import { PrintQueue } from './services/printQueue';
+import { BoxService, registerBoxResolvers } from './services/box';
 import { FileService } from './services/file';
 import { UserUploadService } from './services/userUpload';
 import { CustomGCodeService } from './services/customGCode';
@@ -51,6 +52,10 @@ export interface ServiceOptions {
   documentSize?: () => { width: number; height: number };
   /** The document root's style, where the theme's colours are set. */
   style?: StyleTarget;
+  /** The instructions viewer's absolute address; by default `DOC_VIEWER_URL` below the cloud's origin. */
+  docViewerUrl?: string;
+  /** The origin of the app's own page; by default the cloud's. */
+  pageOrigin?: string;
 }
 
 /** Every long-lived service, by its registered name. */
@@ -84,6 +89,7 @@ export interface Services {
   updateManager: UpdateManager;
   notification: NotificationService;
   pushRegistration: PushRegistration;
+  box: BoxService;
 }
 
 export function createServices(
@@ -282,6 +288,14 @@ export function createServices(
     account: () => user.get(),
     printers: () => printerMaintenance.list(),
   });
+  const box = new BoxService({
+    rest,
+    mailingLists: { danish: settings.MAILING_LIST_ID_DA, other: settings.MAILING_LIST_ID },
+    docViewerUrl:
+      options.docViewerUrl ?? new URL(settings.DOC_VIEWER_URL, new URL('/', options.serverUrl)).href,
+    pageOrigin: options.pageOrigin ?? new URL(options.serverUrl).origin,
+  });
+  registerBoxResolvers(resolvers, box);
   printerNotifications.setEventReaction(
     createPrinterEventReactions({
       dialogs,
@@ -335,5 +349,6 @@ export function createServices(
     updateManager,
     notification,
     pushRegistration,
+    box,
   };
 }

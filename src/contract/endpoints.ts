@@ -4,6 +4,7 @@
  */
 import { accountEndpoints } from './account';
 import { authEndpoints } from './auth';
+import { boxEndpoints } from './boxes';
 import { modelEndpoints } from './models';
 import { notificationEndpoints } from './notifications';
 import { printerEndpoints } from './printer';
@@ -24,4 +25,5 @@ export const endpoints = {
   uploads: uploadEndpoints,
   notifications: notificationEndpoints,
   thingiverse: thingiverseEndpoints,
+  boxes: boxEndpoints,
 } as const;

@@ -16,7 +16,15 @@ export interface BuildSettings {
   PRINTER_SETUP_URL: string;
   APP_STORE_ID_IOS: string;
   APP_STORE_ID_ANDROID: string;
-  MAILING_LIST_ID: string;
+  /** The boxes mailing list of every language but Danish. */
+  MAILING_LIST_ID: number;
+  /** The boxes mailing list while the app speaks Danish. */
+  MAILING_LIST_ID_DA: number;
+  /**
+   * The online document viewer that shows instruction PDFs: an https address, or one on the cloud service's
+   * own origin (the stand-in's viewer in development).
+   */
+  DOC_VIEWER_URL: string;
   BROWSER_UPDATE_URL: string;
   LEARN_MORE_URL: string;
   /** Address of a 32 px flat flag picture, "{code}" standing for the two-letter country code. */
@@ -46,7 +54,9 @@ function defaultTestSettings(): BuildSettings {
     PRINTER_SETUP_URL: 'http://127.0.0.1:8101/',
     APP_STORE_ID_IOS: 'id0000000000',
     APP_STORE_ID_ANDROID: 'com.kelvra.app',
-    MAILING_LIST_ID: 'kelvra-news',
+    MAILING_LIST_ID: 1002,
+    MAILING_LIST_ID_DA: 1001,
+    DOC_VIEWER_URL: 'api/docviewer/',
     BROWSER_UPDATE_URL: 'https://browsehappy.com/',
     LEARN_MORE_URL: 'https://kelvra.example/',
     FLAG_IMAGE_URL: 'https://flagsapi.com/{code}/flat/32.png',

@@ -1,0 +1,69 @@
+import type { BoxCategoryRecord, BoxWire } from '../../src/contract/boxes';
+import type { ModelFileWire } from '../../src/contract/models';
+import { pictureSet } from '../catalogue/assetUrls';
+import { fileWire } from '../catalogue/wire';
+import { markKey } from '../catalogue/records';
+import type { CloudState } from '../state/cloudState';
+import type { BoxCategoryStoreRecord, BoxRecord } from './records';
+
+export const boxPicturePath = (
+  boxId: number,
+  index: number,
+  size: 'medium' | 'large' | 'thumbnail',
+): string => `assets/pictures/box-${boxId}-${index}-${size}.svg`;
+export const boxCategoryPicturePath = (categoryId: number, index: number, size: 'medium' | 'large'): string =>
+  `assets/pictures/boxcategory-${categoryId}-${index}-${size}.svg`;
+export const instructionPath = (boxId: number, language: string): string =>
+  `assets/instructions/box-${boxId}-${language}.pdf`;
+
+export function toBoxCategoryWire(base: string, category: BoxCategoryStoreRecord): BoxCategoryRecord {
+  return {
+    id: category.id,
+    title: category.title,
+    short_description: category.short_description,
+    description: category.description,
+    icon: base + boxCategoryPicturePath(category.id, 0, 'medium'),
+    hero_image: base + boxCategoryPicturePath(category.id, 1, 'large'),
+    image: base + boxCategoryPicturePath(category.id, 2, 'medium'),
+    url: category.url,
+    age_group: category.age_group,
+  };
+}
+
+export function boxLikes(state: CloudState, box: BoxRecord): number {
+  return box.base_likes + state.table('modelLikes').filter((like) => like.model_id === box.id).length;
+}
+
+function partWire(state: CloudState, base: string, box: BoxRecord): ModelFileWire[] {
+  const wires: ModelFileWire[] = [];
+  for (const part of box.parts) {
+    const file = state.table('catalogueFiles').get(part.file_id);
+    if (!file) continue;
+    const { stl_file, ...wire } = fileWire(base, file);
+    wires.push({ ...wire, ...(part.stl ? { stl_file } : {}), primary_detail: part.primary_detail });
+  }
+  return wires;
+}
+
+export function toBoxWire(state: CloudState, base: string, box: BoxRecord, userId: number): BoxWire {
+  return {
+    id: box.id,
+    title: box.title,
+    short_description: box.short_description,
+    description: box.description,
+    icon: base + boxPicturePath(box.id, 0, 'medium'),
+    images: Array.from({ length: box.pictures }, (_, index) =>
+      pictureSet(base, (size) => boxPicturePath(box.id, index + 1, size)),
+    ),
+    contents: box.contents.map((row) => ({ ...row })),
+    files: partWire(state, base, box),
+    instructions: box.instruction_languages.map((language) => ({
+      language,
+      url: base + instructionPath(box.id, language),
+    })),
+    verified: box.verified,
+    profile: box.profile,
+    liked_by_me: state.table('modelLikes').get(markKey(userId, box.id)) !== undefined,
+    likes: boxLikes(state, box),
+  };
+}
