@@ -12,8 +12,9 @@ const config: CapacitorConfig = {
     // The app hides the splash screen itself once its first view is ready.
     SplashScreen: { launchAutoHide: false, launchShowDuration: 0, backgroundColor: '#ffffff' },
     StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff' },
-    // The shell lets the keyboard overlay the page; dialogs ask for a resize while they are shown (iOS).
-    Keyboard: { resize: 'none', resizeOnFullScreen: true },
+    // The keyboard overlays the page. On Android the manifest's windowSoftInputMode fixes that (adjustPan), and
+    // the full-screen resize workaround stays off so that it does not shrink the view after all.
+    Keyboard: { resize: 'none', resizeOnFullScreen: false },
     LocalNotifications: { iconColor: '#1e88e5' },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },

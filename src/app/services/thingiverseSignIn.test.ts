@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchTransport } from '@/platform/browser/fetchTransport';
 import { MemoryStore } from '@/platform/testing/memoryStore';
+import { RecordingBrowserWindow } from '@/platform/testing/recordingBrowserWindow';
 import type { UserAccountWire } from '@/contract/account';
 import { endpoints } from '@/contract/endpoints';
 import { THINGIVERSE_LINKED } from '@/contract/thingiverse';
@@ -20,23 +21,17 @@ const CLIENT = '2123456789abcdef0123';
 
 function harness(overrides: Partial<ThingiverseSignInDeps> = {}) {
   let now = 1_000_000;
-  const opened: { url: string; target?: string }[] = [];
+  const browserWindow = new RecordingBrowserWindow();
+  const opened = browserWindow.opened;
   const went: [string, Record<string, unknown> | undefined][] = [];
   const saveToken = vi.fn(async () => undefined);
   const refreshUser = vi.fn(async () => ({}));
-  let appUrl: ((url: string) => void) | undefined;
   const store = new MemoryStore();
   const signIn = new ThingiverseSignIn({
     store,
     now: () => now,
     platform: 'browser',
-    browserWindow: {
-      open: (url, target) => void opened.push({ url, target }),
-      onAppUrlOpen: (listener) => {
-        appUrl = listener;
-        return () => undefined;
-      },
-    },
+    browserWindow,
     authorizeUrl: 'api/thingiverse/oauth/authorize',
     clientId: CLIENT,
     thingiverse: { saveToken },
@@ -55,12 +50,13 @@ function harness(overrides: Partial<ThingiverseSignInDeps> = {}) {
     signIn,
     store,
     opened,
+    browserWindow,
     went,
     saveToken,
     refreshUser,
     started,
     later: (ms: number) => (now += ms),
-    openApp: (url: string) => appUrl?.(url),
+    openApp: (url: string) => browserWindow.openApp(url),
   };
 }
 
@@ -85,6 +81,17 @@ describe('starting a sign-in', () => {
     const { opened, started } = harness({ platform: 'android' });
     started();
     expect(opened[0].target).toBe('_blank');
+  });
+
+  it('empties the embedded browser with a hidden window, closed at once, that starts no sign-in', () => {
+    const { signIn, browserWindow, store } = harness({ platform: 'android' });
+    signIn.forgetBrowserSignIn();
+    const authorize = `api/thingiverse/oauth/authorize?response_type=token&client_id=${CLIENT}`;
+    expect(browserWindow.opened).toEqual([
+      { url: authorize, target: '_blank', options: { hidden: true, clearCache: true } },
+    ]);
+    expect(browserWindow.log).toEqual([`open ${authorize}`, 'close']);
+    expect(store.get(THINGIVERSE_SIGN_IN_KEY)).toBeUndefined();
   });
 });
 
@@ -154,13 +161,16 @@ describe('the answer of Thingiverse', () => {
   });
 
   it('takes a phone’s return through the app’s scheme, and only that one', async () => {
-    const { signIn, started, saveToken, went, openApp } = harness({ platform: 'ios' });
+    const { signIn, started, saveToken, went, openApp, browserWindow } = harness({ platform: 'ios' });
     signIn.listen();
     const state = started();
     openApp(`kelvra://other#access_token=nope&state=${state}`);
     expect(went).toEqual([]);
+    expect(browserWindow.log).not.toContain('close');
     openApp(`kelvra://thingiverse_callback#access_token=tok&token_type=Bearer&state=${state}`);
     expect(went).toEqual([['thingiverse-callback', undefined]]);
+    // The sheet the sign-in ran in goes once the answer is back.
+    expect(browserWindow.log.at(-1)).toBe('close');
     await signIn.handOver();
     expect(saveToken).toHaveBeenCalledWith('tok', CLIENT);
   });

@@ -87,10 +87,26 @@ export class ThingiverseSignIn {
   listen(): () => void {
     return this.deps.browserWindow.onAppUrlOpen((url) => {
       if (!url.includes(CALLBACK_MARK)) return;
+      // The sheet the sign-in ran in has done its work; on iOS it would stay over the app.
+      this.deps.browserWindow.close();
       const hash = url.indexOf('#');
       this.received(hash < 0 ? '' : url.slice(hash));
       this.deps.go('thingiverse-callback').catch(() => undefined);
     });
+  }
+
+  /**
+   * Empties the embedded browser's stored pages and Thingiverse sign-in state, so that the next sign-in starts
+   * afresh (another Thingiverse account, or one whose earlier return was lost): a hidden window with its cache
+   * cleared, on the authorization address and without a `state`, since no sign-in starts here; closed at once.
+   */
+  forgetBrowserSignIn(): void {
+    const query = new URLSearchParams({ response_type: 'token', client_id: this.deps.clientId });
+    this.deps.browserWindow.open(`${this.deps.authorizeUrl}?${query.toString()}`, '_blank', {
+      hidden: true,
+      clearCache: true,
+    });
+    this.deps.browserWindow.close();
   }
 
   authorizationUrl(state: string): string {

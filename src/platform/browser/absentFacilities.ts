@@ -43,5 +43,6 @@ export const browserChrome: AppChrome = {
   openStorePage: async () => undefined,
   hideSplash: async () => undefined,
   setStatusBarColor: async () => undefined,
-  setKeyboardResizeMode: async () => undefined,
+  // A desktop browser has no soft keyboard of the app's.
+  setKeyboardResizeMode: async () => false,
 };

@@ -1,6 +1,13 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { capacitorChrome, statusBarStyleFor, storePageUrl, type ChromePorts } from './capacitorChrome';
+import { readFileSync } from 'node:fs';
+import {
+  ANDROID_KEYBOARD_MODE,
+  capacitorChrome,
+  statusBarStyleFor,
+  storePageUrl,
+  type ChromePorts,
+} from './capacitorChrome';
 import { capacitorDevice } from './capacitorDevice';
 import { capacitorFeedback } from './capacitorFeedback';
 import { CapacitorFacebook, type FacebookPort } from './capacitorFacebook';
@@ -132,17 +139,55 @@ describe('app chrome', () => {
     expect(storePageUrl(platform, { ios: 'id123', android: 'com.kelvra.app' })).toBe(url);
   });
 
-  it('goes on where a plugin is missing (the keyboard mode on Android), and colours the bar on Android only', async () => {
-    const ports = chrome({ keyboard: { setResizeMode: vi.fn(NOT_IMPLEMENTED) } });
-    const android = capacitorChrome(ports, 'android', { ios: '', android: '' });
-    await expect(android.setKeyboardResizeMode('resize')).resolves.toBeUndefined();
-    await android.setStatusBarColor('#1e88e5');
+  it('colours the bar on Android only', async () => {
+    const ports = chrome();
+    await capacitorChrome(ports, 'android', { ios: '', android: '' }).setStatusBarColor('#1e88e5');
     await capacitorChrome(ports, 'ios', { ios: '', android: '' }).setStatusBarColor('#ffffff');
     expect(ports.statusBar.setBackgroundColor).toHaveBeenCalledTimes(1);
     expect(vi.mocked(ports.statusBar.setStyle).mock.calls.map(([options]) => options.style)).toEqual([
       'DARK',
       'LIGHT',
     ]);
+  });
+
+  it.each<[string, 'android' | 'ios', ChromePorts['keyboard'], boolean[], string[], string | undefined]>([
+    // The plugin answers "not implemented" on Android: the manifest's mode holds, and the adapter says so.
+    ['Android', 'android', { setResizeMode: vi.fn(NOT_IMPLEMENTED) }, [false, false], [], 'pan'],
+    [
+      'iOS',
+      'ios',
+      { setResizeMode: vi.fn(async () => undefined) },
+      [true, true],
+      ['native', 'none'],
+      undefined,
+    ],
+    [
+      'iOS without the plugin',
+      'ios',
+      { setResizeMode: vi.fn(NOT_IMPLEMENTED) },
+      [false, false],
+      ['native', 'none'],
+      undefined,
+    ],
+  ])(
+    'switches the keyboard mode on %s only where it can',
+    async (_case, platform, keyboard, switched, modes, fixed) => {
+      const app = capacitorChrome(chrome({ keyboard }), platform, { ios: '', android: '' });
+      expect([await app.setKeyboardResizeMode('resize'), await app.setKeyboardResizeMode('pan')]).toEqual(
+        switched,
+      );
+      expect(vi.mocked(keyboard.setResizeMode).mock.calls.map(([options]) => options.mode)).toEqual(modes);
+      expect(app.fixedKeyboardMode).toBe(fixed);
+    },
+  );
+
+  it('fixes the same keyboard mode in the Android manifest that the adapter reports', () => {
+    const manifest = readFileSync(
+      new URL('../../../android/app/src/main/AndroidManifest.xml', import.meta.url),
+      'utf8',
+    );
+    const declared = /android:windowSoftInputMode="(\w+)"/.exec(manifest)?.[1];
+    expect(declared).toBe({ pan: 'adjustPan', resize: 'adjustResize' }[ANDROID_KEYBOARD_MODE]);
   });
 
   it.each([
@@ -155,20 +200,28 @@ describe('app chrome', () => {
 });
 
 describe('device, notices, feedback, Facebook, outside pages and the back button', () => {
-  it('reads the device once, with defaults where the plugin cannot tell', async () => {
+  it.each<[string, () => Promise<{ version: string; build: string }>, Record<string, string | undefined>]>([
+    ['without the app plugin', () => Promise.reject(new Error('no')), { appVersion: undefined }],
+    [
+      'with the app plugin',
+      async () => ({ version: '2.4.0', build: '2407' }),
+      { appVersion: '2.4.0', appBuild: '2407' },
+    ],
+    ['with an empty build number', async () => ({ version: '2.4.0', build: '' }), { appVersion: '2.4.0' }],
+  ])('reads the device once %s, with defaults where the plugins cannot tell', async (_case, appInfo, app) => {
     const info = await capacitorDevice(
       {
         getInfo: vi.fn(async () => ({ platform: 'android', model: 'Pixel 8', osVersion: '15' }) as never),
         getLanguageTag: vi.fn(() => Promise.reject(new Error('no'))),
       },
-      { getInfo: vi.fn(() => Promise.reject(new Error('no'))) },
+      { getInfo: vi.fn(appInfo) as never },
     );
     expect(info).toEqual({
       platform: 'android',
       model: 'Pixel 8',
       osVersion: '15',
       languageTag: 'en-GB',
-      appVersion: undefined,
+      ...app,
     });
   });
 
@@ -216,7 +269,10 @@ describe('device, notices, feedback, Facebook, outside pages and the back button
   it('opens outside pages in the sheet or the system, and hands deep links on', async () => {
     const source = events();
     const openSystem = vi.fn();
-    const browser = { open: vi.fn(() => Promise.reject(new Error('no sheet'))) };
+    const browser = {
+      open: vi.fn(() => Promise.reject(new Error('no sheet'))),
+      close: vi.fn(async () => undefined),
+    };
     const getLaunchUrl = vi.fn(async () => ({ url: 'kelvra://app/#!/myprinters' }));
     const window_ = new CapacitorBrowserWindow({
       browser,
@@ -239,6 +295,33 @@ describe('device, notices, feedback, Facebook, outside pages and the back button
     expect(links).toEqual(['kelvra://app/#!/myprinters', 'kelvra://app/#!/expert?uuid=1']);
     // The starting address is handed over once, not to every later listener.
     expect(getLaunchUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('never shows a window asked to stay hidden, and closes the sheet where the plugin can', async () => {
+    const browser = {
+      open: vi.fn(async () => undefined),
+      close: vi.fn(() => Promise.reject(new Error('not implemented on android'))),
+    };
+    const openSystem = vi.fn();
+    const window_ = new CapacitorBrowserWindow({
+      browser,
+      app: { addListener: events().addListener, getLaunchUrl: vi.fn(async () => undefined) } as never,
+      openSystem,
+    });
+    window_.open('https://thingiverse.test/login/oauth/authorize', '_blank', {
+      hidden: true,
+      clearCache: true,
+    });
+    window_.open('https://thingiverse.test/login/oauth/authorize?state=s', '_blank', {
+      clearSessionCache: true,
+    });
+    window_.close();
+    expect(browser.open.mock.calls).toEqual([
+      [{ url: 'https://thingiverse.test/login/oauth/authorize?state=s' }],
+    ]);
+    expect(openSystem).not.toHaveBeenCalled();
+    // Android's plugin refuses to close: that is no failure of the app's.
+    await vi.waitFor(() => expect(browser.close).toHaveBeenCalledTimes(1));
   });
 
   it('takes the back button, pause and resume from the app plugin and releases them', async () => {

@@ -2,7 +2,7 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import { KeyboardResize, type KeyboardPlugin } from '@capacitor/keyboard';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
-import type { AppChrome } from '../appChrome';
+import type { AppChrome, KeyboardMode } from '../appChrome';
 import type { PlatformLabel } from '../device';
 
 export interface ChromePorts {
@@ -40,10 +40,17 @@ const tolerated = (attempt: Promise<unknown>): Promise<void> =>
   );
 
 /**
+ * How the keyboard meets the page on Android for the whole run: the activity's `windowSoftInputMode` in
+ * android/app/src/main/AndroidManifest.xml (adjustPan). The keyboard plugin switches modes on iOS only.
+ */
+export const ANDROID_KEYBOARD_MODE: KeyboardMode = 'pan';
+
+/**
  * The store page, the splash screen, the status bar and the soft keyboard. The keyboard's resize mode can be
- * switched at run time on iOS only; Android keeps the mode its manifest sets (the keyboard overlays the page).
+ * switched at run time on iOS only; Android keeps the mode its manifest sets, and says so.
  */
 export function capacitorChrome(ports: ChromePorts, platform: PlatformLabel, storeIds: StoreIds): AppChrome {
+  const onAndroid = platform === 'android';
   return {
     openStorePage: async () => {
       await ports.launcher.openUrl({ url: storePageUrl(platform, storeIds) });
@@ -52,13 +59,17 @@ export function capacitorChrome(ports: ChromePorts, platform: PlatformLabel, sto
     setStatusBarColor: async (color) => {
       // Style.Light means dark text (for light backgrounds), as the plugin names it.
       await tolerated(ports.statusBar.setStyle({ style: statusBarStyleFor(color) }));
-      if (platform === 'android') await tolerated(ports.statusBar.setBackgroundColor({ color }));
+      if (onAndroid) await tolerated(ports.statusBar.setBackgroundColor({ color }));
     },
-    setKeyboardResizeMode: (mode) =>
-      tolerated(
-        ports.keyboard.setResizeMode({
-          mode: mode === 'resize' ? KeyboardResize.Native : KeyboardResize.None,
-        }),
-      ),
+    ...(onAndroid ? { fixedKeyboardMode: ANDROID_KEYBOARD_MODE } : {}),
+    setKeyboardResizeMode: async (mode) => {
+      if (onAndroid) return false;
+      return ports.keyboard
+        .setResizeMode({ mode: mode === 'resize' ? KeyboardResize.Native : KeyboardResize.None })
+        .then(
+          () => true,
+          () => false,
+        );
+    },
   };
 }

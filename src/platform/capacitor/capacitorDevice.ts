@@ -20,5 +20,7 @@ export async function capacitorDevice(device: DevicePort, app: AppInfoPort): Pro
     osVersion: info.osVersion,
     languageTag: language.value,
     appVersion: appInfo?.version,
+    // The store's build number (versionCode, CFBundleVersion): it tells two builds of one version apart.
+    ...(appInfo?.build ? { appBuild: appInfo.build } : {}),
   };
 }

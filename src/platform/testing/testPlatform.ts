@@ -7,10 +7,12 @@ import { FetchTransport } from '../browser/fetchTransport';
 import { noFeedback, noLocalNotifications, noPush, noWifi, browserChrome } from '../browser/absentFacilities';
 import { noFacebook } from '../browser/standInFacebook';
 import { PickCanceledError } from '../files';
+import { RecordingBrowserWindow } from './recordingBrowserWindow';
 
 export interface TestPlatform extends Platform {
   store: MemoryStore;
   lifecycle: ManualLifecycle;
+  browserWindow: RecordingBrowserWindow;
   /**
    * Ends what the app left running on this platform: pending timers are cleared and never fire, and replies
    * still on their way are never handed over. A test's app then says nothing after the test has ended.
@@ -92,7 +94,7 @@ export function createTestPlatform(
       pick: async () => Promise.reject(new PickCanceledError()),
       saveDownload: async (name) => name,
     },
-    browserWindow: { open: () => undefined, onAppUrlOpen: () => () => undefined },
+    browserWindow: new RecordingBrowserWindow(),
     chrome: browserChrome,
     facebook: noFacebook,
     media: {

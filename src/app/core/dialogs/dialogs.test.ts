@@ -328,6 +328,12 @@ describe('the frame', () => {
     void h.dialogs.show('printerNotFound').catch(() => undefined);
     await settle();
     expect(h.keyboardModes).toEqual([]);
+    // The Android app's manifest fixes the mode: asking would pretend a switch that never happens.
+    const fixed = await createDialogsHarness({ platform: 'android', fixedKeyboardMode: 'pan' });
+    void fixed.dialogs.show('printerNotFound').catch(() => undefined);
+    await settle();
+    fixed.presenter.top!.dismiss();
+    expect(fixed.keyboardModes).toEqual([]);
   });
 });
 

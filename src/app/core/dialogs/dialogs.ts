@@ -1,5 +1,5 @@
 import { log } from '@/platform/log';
-import type { AppChrome, DeviceInfo, KeyValueStore, Timers } from '@/platform';
+import type { AppChrome, DeviceInfo, KeyboardMode, KeyValueStore, Timers } from '@/platform';
 import type { TranslationValues, Translator } from '../i18n/translator';
 import { DONTSHOW_KEY } from '../startup';
 import { DialogDismissedError, DialogNotFoundError } from './dialogErrors';
@@ -165,9 +165,14 @@ export class Dialogs {
       .catch((error: unknown) => log.error('A dialog could not be removed:', error));
   }
 
-  /** On Android the soft keyboard resizes the view while a dialog is open, and overlays it otherwise. */
-  private keyboardMode(mode: 'pan' | 'resize'): void {
-    if (this.deps.device.platform !== 'android') return;
-    this.deps.chrome.setKeyboardResizeMode(mode).catch(() => undefined);
+  /**
+   * On Android the soft keyboard resizes the view while a dialog is open, and overlays it otherwise. A build
+   * that fixes the mode for the whole run (the Android app's manifest pans) is not asked: there the system still
+   * shifts the page so that the focused field stays above the keyboard.
+   */
+  private keyboardMode(mode: KeyboardMode): void {
+    const { device, chrome } = this.deps;
+    if (device.platform !== 'android' || chrome.fixedKeyboardMode !== undefined) return;
+    chrome.setKeyboardResizeMode(mode).catch(() => undefined);
   }
 }

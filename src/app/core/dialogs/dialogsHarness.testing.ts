@@ -1,4 +1,4 @@
-import type { AppChrome, PlatformLabel } from '@/platform';
+import type { AppChrome, KeyboardMode, PlatformLabel } from '@/platform';
 import { MemoryStore } from '@/platform/testing/memoryStore';
 import { systemTimers } from '@/platform/timers';
 import { Translator, type TranslationTable } from '../i18n/translator';
@@ -75,7 +75,11 @@ export interface DialogsHarness {
 
 /** A `Dialogs` service with a recording presenter, a memory store and the global (fakeable) timers. */
 export async function createDialogsHarness(
-  options: { platform?: PlatformLabel; account?: () => Promise<unknown> } = {},
+  options: {
+    platform?: PlatformLabel;
+    account?: () => Promise<unknown>;
+    fixedKeyboardMode?: KeyboardMode;
+  } = {},
 ): Promise<DialogsHarness> {
   const presenter = new RecordingPresenter();
   const store = new MemoryStore();
@@ -89,7 +93,9 @@ export async function createDialogsHarness(
     setStatusBarColor: async () => undefined,
     setKeyboardResizeMode: async (mode) => {
       keyboardModes.push(mode);
+      return true;
     },
+    ...(options.fixedKeyboardMode ? { fixedKeyboardMode: options.fixedKeyboardMode } : {}),
   };
   const pages = new DialogPageRegistry();
   const dialogs = new Dialogs({

@@ -31,7 +31,7 @@ async function outdatedApp(platform: 'android' | 'browser') {
       openStorePage,
       hideSplash: async () => undefined,
       setStatusBarColor: async () => undefined,
-      setKeyboardResizeMode: async () => undefined,
+      setKeyboardResizeMode: async () => false,
     },
     goToLogin: () => steps.push('login'),
   });

@@ -170,7 +170,10 @@ export class Shell {
     this.state.temperatureSetting = this.storedDefault(TEMPERATURE_SETTING_KEY, 'C');
     this.state.weightSetting = this.storedDefault(WEIGHT_SETTING_KEY, 'g');
     this.selectTheme(0);
-    if (this.state.platform === 'android') chrome.setKeyboardResizeMode('pan').catch(() => undefined);
+    // On Android the keyboard overlays the page; a build that fixes that mode (the app's manifest) is not asked.
+    if (this.state.platform === 'android' && chrome.fixedKeyboardMode === undefined) {
+      chrome.setKeyboardResizeMode('pan').catch(() => undefined);
+    }
 
     this.subscriptions.add(
       bus.on('routeChangeStart', (notice) => this.routeChangeStart(notice)),
