@@ -42,13 +42,27 @@ export class DownloadWriteError extends Error {
   }
 }
 
+/** What the app would store in its file area passes the quota it asked for; nothing was written. */
+export class FileAreaFullError extends DownloadWriteError {
+  constructor(
+    readonly quotaBytes: number,
+    readonly usedBytes: number,
+    readonly neededBytes: number,
+  ) {
+    super('create');
+    this.name = 'FileAreaFullError';
+    this.message = `The file area holds ${usedBytes} of ${quotaBytes} bytes; ${neededBytes} more do not fit`;
+  }
+}
+
 /** File picker and file system: document chooser, writable download area. */
 export interface FileAccess {
   /** `browser`: a file input and the browser's own download; `native`: the phone's pickers and file area. */
   readonly variant: 'browser' | 'native';
   /**
    * Phones: asks for the persistent file area with a quota in bytes; false when the device has no file
-   * system or no picker, or refuses. Browsers: always true.
+   * system or no picker, or refuses. What the app then saves there may not pass the quota: a save that would
+   * fails with `FileAreaFullError`. Browsers: always true (the browser's own downloads have no such quota).
    */
   openFileArea(quotaBytes: number): Promise<boolean>;
   /** Opens the chooser; fails with `PickCanceledError`, `InvalidFileAddressError` or the platform's own error. */

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceFile, DevicePick, FileAccess, HelpDeskUpload } from '@/platform';
-import { DownloadWriteError, InvalidFileAddressError, PickCanceledError } from '@/platform/files';
+import {
+  DownloadWriteError,
+  FileAreaFullError,
+  InvalidFileAddressError,
+  PickCanceledError,
+} from '@/platform/files';
 import { FetchTransport } from '@/platform/browser/fetchTransport';
 import { StandInHelpDesk } from '@/platform/browser/standInHelpDesk';
 import type { ToastRequest } from '@/app/core/alerts/toastOptions';
@@ -216,6 +221,11 @@ describe('saving a download', () => {
       'a file that cannot be created',
       new DownloadWriteError('create'),
       [{ text: 'ERROR_DOWNLOAD', action: 'OK', hide: 0 }],
+    ],
+    [
+      'a file area that is full',
+      new FileAreaFullError(5242880, 5000000, 300000),
+      [{ text: 'ERROR_DOWNLOAD_AREA_FULL', action: 'OK', hide: 0 }],
     ],
   ])('on a phone tells about %s', async (_case, failure, expected) => {
     const { files, service, harness, toasts } = await setup('native');

@@ -1,6 +1,7 @@
 import { log } from '@/platform/log';
 import type { HelpDeskUpload } from '@/platform';
 import {
+  FileAreaFullError,
   InvalidFileAddressError,
   PickCanceledError,
   type DeviceFile,
@@ -165,7 +166,9 @@ export class FileService {
       await this.deps.files.saveDownload(fileName, bytes instanceof Blob ? bytes : new Blob([bytes]));
     } catch (error) {
       log.error('A download could not be saved:', error instanceof Error ? error.message : error);
-      this.downloadFailed();
+      if (error instanceof FileAreaFullError) {
+        this.deps.alerts.toast({ text: 'ERROR_DOWNLOAD_AREA_FULL', action: 'OK', hide: 0 });
+      } else this.downloadFailed();
       return;
     }
     if (this.deps.files.variant === 'native') this.deps.alerts.toast({ text: 'DOWNLOAD_READY', hide: 5000 });

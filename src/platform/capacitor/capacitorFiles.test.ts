@@ -1,15 +1,41 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InvalidFileAddressError, PickCanceledError } from '../files';
+import { FileAreaFullError, InvalidFileAddressError, PickCanceledError } from '../files';
 import { CapacitorFiles, nameFromPath, type FilePorts } from './capacitorFiles';
+import { LEDGER_PLACE } from './fileAreaLedger';
+
+type Place = { path: string; directory?: string };
+const keyOf = ({ path, directory }: Place) => `${directory ?? ''}:${path}`;
+
+/** The file-system plugin over a map: what was written can be read, measured and (by the user) removed. */
+function memoryFilesystem(preloaded: Record<string, string> = {}) {
+  const stored = new Map<string, { data: string; text: boolean }>(
+    Object.entries(preloaded).map(([path, data]) => [keyOf({ path }), { data, text: false }]),
+  );
+  const missing = () => Promise.reject(new Error('File does not exist.'));
+  const filesystem = {
+    readFile: vi.fn(async (place: Place) => stored.get(keyOf(place)) ?? missing()),
+    writeFile: vi.fn(async (options: Place & { data: string; encoding?: string }) => {
+      stored.set(keyOf(options), { data: options.data, text: options.encoding !== undefined });
+      return { uri: `file:///storage/${options.path}` };
+    }),
+    stat: vi.fn(async (place: Place) => {
+      const file = stored.get(keyOf(place));
+      if (!file) return missing();
+      return { size: file.text ? file.data.length : atob(file.data).length };
+    }),
+    requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
+  };
+  return {
+    filesystem: filesystem as unknown as FilePorts['filesystem'] & typeof filesystem,
+    remove: (place: Place) => stored.delete(keyOf(place)),
+    put: (place: Place, data: string) => stored.set(keyOf(place), { data, text: true }),
+  };
+}
 
 function ports(overrides: Partial<FilePorts> = {}): FilePorts {
   return {
     picker: { pickFiles: vi.fn(async () => ({ files: [] })) },
-    filesystem: {
-      readFile: vi.fn(async () => ({ data: btoa('solid x') })),
-      writeFile: vi.fn(async ({ path }) => ({ uri: `file:///storage/${path}` })),
-      requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
-    },
+    filesystem: memoryFilesystem({ 'content://docs/42': btoa('solid x') }).filesystem,
     fetchNative: vi.fn(async () => new TextEncoder().encode('solid y').buffer),
     ...overrides,
   };
@@ -73,6 +99,9 @@ describe('picking a file on a phone', () => {
   });
 });
 
+const QUOTA = 10;
+const bytes = (count: number) => new Blob(['x'.repeat(count)]);
+
 describe('saving a download on a phone', () => {
   it.each([
     ['android', 'Download/model.stl', 'EXTERNAL_STORAGE'],
@@ -93,6 +122,96 @@ describe('saving a download on a phone', () => {
     const files = new CapacitorFiles(given, 'android');
     await expect(files.saveDownload('a.stl', new Blob(['x']))).rejects.toMatchObject({ stage: 'write' });
     await expect(files.saveDownload('a.stl', new Blob(['x']))).resolves.toContain('a.stl');
-    expect(await files.openFileArea()).toBe(false);
+    expect(await files.openFileArea(QUOTA)).toBe(false);
+  });
+});
+
+describe('the file area quota on a phone', () => {
+  type Step = ['save', string, number] | ['user removes', string] | ['restart'];
+  it.each<[string, Step[], (string | 'full')[]]>([
+    [
+      'fills the area to the byte',
+      [
+        ['save', 'a', 4],
+        ['save', 'b', 6],
+      ],
+      ['a', 'b'],
+    ],
+    [
+      'refuses one byte more',
+      [
+        ['save', 'a', 4],
+        ['save', 'b', 7],
+        ['save', 'c', 6],
+      ],
+      ['a', 'full', 'c'],
+    ],
+    [
+      'counts a replaced file once',
+      [
+        ['save', 'a', 6],
+        ['save', 'a', 6],
+      ],
+      ['a', 'a'],
+    ],
+    [
+      'frees the room of a file the user removed',
+      [
+        ['save', 'a', 6],
+        ['user removes', 'a'],
+        ['save', 'b', 6],
+      ],
+      ['a', 'b'],
+    ],
+    ['keeps counting after a restart', [['save', 'a', 6], ['restart'], ['save', 'b', 6]], ['a', 'full']],
+  ])('%s', async (_case, steps, outcomes) => {
+    const memory = memoryFilesystem();
+    const open = async () => {
+      const files = new CapacitorFiles(ports({ filesystem: memory.filesystem }), 'ios');
+      await files.openFileArea(QUOTA);
+      return files;
+    };
+    let files = await open();
+    const seen: string[] = [];
+    for (const step of steps) {
+      if (step[0] === 'restart') files = await open();
+      else if (step[0] === 'user removes') memory.remove({ path: step[1], directory: 'DOCUMENTS' });
+      else {
+        const name = step[1];
+        seen.push(
+          await files.saveDownload(name, bytes(step[2])).then(
+            () => name,
+            (error: unknown) => (error instanceof FileAreaFullError ? 'full' : `failed: ${String(error)}`),
+          ),
+        );
+      }
+    }
+    expect(seen).toEqual(outcomes);
+  });
+
+  it('writes nothing past the quota, lets two saves at once take turns, and the refusal is a download error', async () => {
+    const memory = memoryFilesystem();
+    const files = new CapacitorFiles(ports({ filesystem: memory.filesystem }), 'android');
+    await files.openFileArea(QUOTA);
+    const results = await Promise.allSettled([
+      files.saveDownload('a.stl', bytes(6)),
+      files.saveDownload('b.stl', bytes(6)),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
+    const refusal = (results[1] as PromiseRejectedResult).reason as FileAreaFullError;
+    expect(refusal).toMatchObject({ stage: 'create', usedBytes: 6, neededBytes: 6, quotaBytes: QUOTA });
+    const written = memory.filesystem.writeFile.mock.calls.map(([options]) => options.path);
+    expect(written).not.toContain('Download/b.stl');
+  });
+
+  it('starts counting afresh from a ledger it cannot read', async () => {
+    const memory = memoryFilesystem();
+    memory.put(LEDGER_PLACE, '{not json');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const files = new CapacitorFiles(ports({ filesystem: memory.filesystem }), 'ios');
+    await files.openFileArea(QUOTA);
+    await expect(files.saveDownload('a.stl', bytes(QUOTA))).resolves.toContain('a.stl');
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

@@ -9,10 +9,11 @@ import {
   type DevicePick,
   type FileAccess,
 } from '../files';
+import { FileAreaLedger, type AreaPlace } from './fileAreaLedger';
 
 export interface FilePorts {
   picker: Pick<FilePickerPlugin, 'pickFiles'>;
-  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'requestPermissions'>;
+  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'stat' | 'requestPermissions'>;
   /** Reads a native address through the web view (Capacitor's `convertFileSrc` and fetch), without base64. */
   fetchNative: (path: string) => Promise<ArrayBuffer>;
 }
@@ -54,14 +55,21 @@ async function base64Of(data: Blob): Promise<string> {
  */
 export class CapacitorFiles implements FileAccess {
   readonly variant = 'native';
+  private readonly area: FileAreaLedger;
 
   constructor(
     private readonly ports: FilePorts,
     private readonly platform: PlatformLabel,
-  ) {}
+  ) {
+    this.area = new FileAreaLedger(ports.filesystem);
+  }
 
-  /** The file area needs no quota on these platforms; on Android writing the Download folder needs consent. */
-  async openFileArea(): Promise<boolean> {
+  /**
+   * The platforms grant a folder without a quota, so the area keeps the quota itself (see `FileAreaLedger`). On
+   * Android writing the Download folder needs consent.
+   */
+  async openFileArea(quotaBytes: number): Promise<boolean> {
+    this.area.quotaBytes = quotaBytes;
     if (this.platform !== 'android') return true;
     try {
       const { publicStorage } = await this.ports.filesystem.requestPermissions();
@@ -105,24 +113,25 @@ export class CapacitorFiles implements FileAccess {
     return { files: [file], filename: name };
   }
 
-  async saveDownload(fileName: string, data: Blob): Promise<string> {
-    const onAndroid = this.platform === 'android';
-    let encoded: string;
-    try {
-      encoded = await base64Of(data);
-    } catch (error) {
-      throw new DownloadWriteError('create', error);
-    }
-    try {
-      const { uri } = await this.ports.filesystem.writeFile({
-        path: onAndroid ? `Download/${fileName}` : fileName,
-        directory: onAndroid ? Directory.ExternalStorage : Directory.Documents,
-        data: encoded,
-        recursive: true,
-      });
-      return uri;
-    } catch (error) {
-      throw new DownloadWriteError('write', error);
-    }
+  /** Fails with `FileAreaFullError` when the file would not fit in the area's quota. */
+  saveDownload(fileName: string, data: Blob): Promise<string> {
+    const place: AreaPlace =
+      this.platform === 'android'
+        ? { path: `Download/${fileName}`, directory: Directory.ExternalStorage }
+        : { path: fileName, directory: Directory.Documents };
+    return this.area.store(place, data.size, async () => {
+      let encoded: string;
+      try {
+        encoded = await base64Of(data);
+      } catch (error) {
+        throw new DownloadWriteError('create', error);
+      }
+      try {
+        const { uri } = await this.ports.filesystem.writeFile({ ...place, data: encoded, recursive: true });
+        return uri;
+      } catch (error) {
+        throw new DownloadWriteError('write', error);
+      }
+    });
   }
 }
