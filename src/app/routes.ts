@@ -119,6 +119,7 @@ export const routeTable: AppRoute[] = [
     authenticate: true,
     showToolbar: true,
     showToolbarBackButton: true,
+    showPrintHelp: true,
     title: 'CUSTOM_PRINT',
   },
   {

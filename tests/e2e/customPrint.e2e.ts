@@ -118,6 +118,30 @@ test.describe('custom print', () => {
     await expect.poll(() => uploads).toEqual(['POST', 'DELETE']);
   });
 
+  test('its toolbar offers the print help, which opens the printer questions and goes with the screen', async ({
+    page,
+  }) => {
+    await openAt(page, '/custom_print');
+    const printHelp = page.getByTestId('toolbar-print-help');
+    await expect(printHelp).toBeVisible();
+    await expect(printHelp).toHaveAccessibleName('Printing help');
+    await expect(page.getByTestId('toolbar-help')).toHaveCount(0);
+    await checked(page, 'the custom print toolbar');
+    await screenAtBothSizes(page, 'custom-print-toolbar');
+
+    await printHelp.click();
+    await expect(page).toHaveURL(/#!\/helpcenter\/issues$/);
+    await page.getByTestId('toolbar-back').click();
+    await expect(page).toHaveURL(/#!\/custom_print$/);
+    await expect(printHelp).toBeVisible();
+
+    // Elsewhere the toolbar's help is the help center's own start again.
+    await page.getByTestId('toolbar-notifications').click();
+    await expect(page).toHaveURL(/#!\/notifications$/);
+    await expect(page.getByTestId('toolbar-help')).toBeVisible();
+    await expect(printHelp).toHaveCount(0);
+  });
+
   test('shows its texts in Spanish', async ({ page }) => {
     await openAt(page, '/custom_print', 'es-ES');
     await chooseStl(page, 'tall.stl', binaryStlCube(170));

@@ -64,9 +64,13 @@ test.describe('Thingiverse link', () => {
     page,
   }) => {
     await page.setViewportSize(PHONE_VIEWPORT);
+    const windows: string[] = [];
+    page.context().on('page', (opened) => windows.push(opened.url()));
     await openAt(page, '/thingiverse/login');
     const screen = page.getByTestId('thingiverse-login');
     await expect(screen.getByRole('heading', { name: 'Thingiverse Login' })).toBeVisible();
+    // The screen empties the embedded browser's sign-in with a hidden window: a browser opens no tab for it.
+    expect(windows).toEqual([]);
     await checked(page, 'the Thingiverse login screen');
     await screenAtBothSizes(page, 'thingiverse-login');
 

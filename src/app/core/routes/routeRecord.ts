@@ -7,6 +7,8 @@ export interface ShellFlags {
   hideTitle?: boolean;
   hideProfileButton?: boolean;
   hideHelpButton?: boolean;
+  /** The toolbar's help button offers the help on printing instead of the help center's start. */
+  showPrintHelp?: boolean;
   /** A translation key or plain text. */
   title?: string;
   searchState?: boolean;

@@ -6,6 +6,8 @@ export interface ShellVisibility {
   hideToolbar: boolean;
   hideToolbarBackButton: boolean;
   hideHelpButton: boolean;
+  /** The help button is the print-help button: it opens the help center's printer questions. */
+  showPrintHelp: boolean;
   hideProfileButton: boolean;
   hideTitle: boolean;
   /** A translation key or plain text. */
@@ -27,6 +29,7 @@ export function visibilityFor(route: AppRoute | undefined, signedIn: boolean): S
     hideToolbar: !route?.showToolbar,
     hideToolbarBackButton: !route?.showToolbarBackButton,
     hideHelpButton: route?.hideHelpButton === true,
+    showPrintHelp: route?.showPrintHelp === true,
     hideProfileButton: route?.hideProfileButton === true,
     hideTitle: route?.hideTitle === true,
     toolbarTitle: route?.title ?? DEFAULT_TITLE,
@@ -40,6 +43,7 @@ export function startVisibility(): ShellVisibility {
     hideToolbar: true,
     hideToolbarBackButton: false,
     hideHelpButton: false,
+    showPrintHelp: false,
     hideProfileButton: false,
     hideTitle: false,
     toolbarTitle: DEFAULT_TITLE,

@@ -227,8 +227,13 @@ describe('what the shell shows per route', () => {
         hideToolbar: false,
         hideToolbarBackButton: false,
         hideProfileButton: true,
+        showPrintHelp: false,
         toolbarTitle: 'MY_SETTINGS',
       },
+    },
+    {
+      route: 'custom-print',
+      expected: { hideToolbarBackButton: false, hideHelpButton: false, showPrintHelp: true },
     },
     {
       route: 'helpcenter.categories',
@@ -242,6 +247,15 @@ describe('what the shell shows per route', () => {
     await harness.go(route);
     expect(harness.current()).toBe(route);
     expect(harness.shell.state).toMatchObject(expected);
+  });
+
+  it('opens the printer questions from the print help, whose button goes with the custom print screen', async () => {
+    const harness = await createShellHarness();
+    await harness.go('custom-print');
+    await harness.shell.printHelp();
+    expect(harness.current()).toBe('helpcenter.issues');
+    expect(harness.navigation.params().category).toBe('printer');
+    expect(harness.shell.state.showPrintHelp).toBe(false);
   });
 
   it('hides the toolbar as soon as a change to a route without it starts, before the change ends', async () => {

@@ -253,6 +253,11 @@ export class Shell {
     return this.deps.navigation.go('helpcenter.categories');
   }
 
+  /** The help on printing: the help center's printer questions (failed prints, filament, the plate). */
+  printHelp(): Promise<boolean> {
+    return this.deps.navigation.go('helpcenter.issues', { category: 'printer' });
+  }
+
   notifications(): Promise<boolean> {
     return this.deps.navigation.go('notifications');
   }
