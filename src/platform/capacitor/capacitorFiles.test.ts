@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FileAreaFullError, InvalidFileAddressError, PickCanceledError } from '../files';
 import { CapacitorFiles, nameFromPath, type FilePorts } from './capacitorFiles';
 import { LEDGER_PLACE } from './fileAreaLedger';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 
 type Place = { path: string; directory?: string };
 const keyOf = ({ path, directory }: Place) => `${directory ?? ''}:${path}`;
@@ -207,11 +208,9 @@ describe('the file area quota on a phone', () => {
   it('starts counting afresh from a ledger it cannot read', async () => {
     const memory = memoryFilesystem();
     memory.put(LEDGER_PLACE, '{not json');
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expectLogged('warn', 'The file area ledger could not be read');
     const files = new CapacitorFiles(ports({ filesystem: memory.filesystem }), 'ios');
     await files.openFileArea(QUOTA);
     await expect(files.saveDownload('a.stl', bytes(QUOTA))).resolves.toContain('a.stl');
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
   });
 });
