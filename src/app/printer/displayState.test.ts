@@ -10,6 +10,9 @@ class StackPoller implements ScreenPoller {
   getUpdateInterval(): number {
     return this.interval;
   }
+  getUpdateIntervalDepth(): number {
+    return this.stack.length;
+  }
   setUpdateInterval(seconds: number): void {
     this.stack.push(this.interval);
     this.interval = seconds;
@@ -78,6 +81,21 @@ describe('the poll interval of the printer screen', () => {
     expect(poller.interval).toBe(10);
     rule.statusUpdate('preparing');
     expect(poller.interval).toBe(2);
+    rule.close();
+    expect(poller.stack).toEqual([]);
+  });
+
+  it("a procedure asking for the screen's own 2 s keeps it through the screen's changes", () => {
+    // Opened before the screen's second update, while both hold 2 s.
+    const { poller, rule } = run(['idle']);
+    poller.setUpdateInterval(2);
+    for (const state of ['idle', 'maintenance', 'idle']) {
+      rule.statusUpdate(state);
+      expect(poller.interval).toBe(2);
+    }
+    poller.resetUpdateInterval();
+    rule.statusUpdate('idle');
+    expect(poller.interval).toBe(10);
     rule.close();
     expect(poller.stack).toEqual([]);
   });

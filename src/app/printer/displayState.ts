@@ -47,6 +47,7 @@ export function showsPrintView(display: DisplayState): boolean {
 /** The poller's interval stack as the screen uses it. */
 export interface ScreenPoller {
   getUpdateInterval(): number;
+  getUpdateIntervalDepth(): number;
   setUpdateInterval(seconds: number): void;
   resetUpdateInterval(): void;
 }
@@ -65,6 +66,8 @@ export class PollIntervalRule {
   private opened = false;
   /** The interval of the screen's own entry on the poller's stack. */
   private own = OPENING_INTERVAL_S;
+  /** The stack's depth right after the screen's own push: deeper means another entry is on top. */
+  private ownDepth = 0;
   /** A change that waits until the screen's entry is on top again. */
   private deferred = false;
 
@@ -77,6 +80,7 @@ export class PollIntervalRule {
     this.deferred = false;
     this.own = OPENING_INTERVAL_S;
     this.poller.setUpdateInterval(OPENING_INTERVAL_S);
+    this.ownDepth = this.poller.getUpdateIntervalDepth();
   }
 
   /** A status update arrived with the printer's `state`. */
@@ -102,13 +106,14 @@ export class PollIntervalRule {
   }
 
   /**
-   * Replaces the screen's entry. A procedure or dialog that pushed a shorter interval over it keeps its own:
-   * popping it would slow the procedure down to the screen's interval. The change then waits until the
-   * screen's entry is on top again.
+   * Replaces the screen's entry. A procedure or dialog that pushed its interval over it keeps its own, even
+   * one equal to the screen's: popping it would slow the procedure down to the screen's interval. The change
+   * then waits until the screen's entry is on top again.
    */
   private change(seconds: number): void {
     const current = this.poller.getUpdateInterval();
-    if (current !== this.own && current <= SLOWEST_SCREEN_INTERVAL_S) {
+    const covered = current !== this.own || this.poller.getUpdateIntervalDepth() > this.ownDepth;
+    if (covered && current <= SLOWEST_SCREEN_INTERVAL_S) {
       this.deferred = true;
       return;
     }
@@ -116,6 +121,7 @@ export class PollIntervalRule {
     this.poller.resetUpdateInterval();
     this.poller.setUpdateInterval(seconds);
     this.own = seconds;
+    this.ownDepth = this.poller.getUpdateIntervalDepth();
   }
 
   /** The phone app went to the background or came back: fast polling starts over. */

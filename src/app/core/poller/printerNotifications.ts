@@ -144,6 +144,14 @@ export class PrinterNotifications {
     return this.intervals.interval;
   }
 
+  /**
+   * How many intervals are held now. Two holders may ask for the same interval; a holder that knows how many
+   * there were after its own push can tell whether someone else's is on top of it.
+   */
+  getUpdateIntervalDepth(): number {
+    return this.intervals.pending.length;
+  }
+
   /** Polls every `seconds` until the matching `resetUpdateInterval`. */
   setUpdateInterval(seconds: number): void {
     if (this.intervals.push(seconds) && this.isRunning()) {
