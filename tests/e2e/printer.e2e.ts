@@ -46,8 +46,13 @@ test('an idle printer with its queue and menu, in English and Danish', async ({ 
 
   await page.evaluate(() => localStorage.setItem('lang', JSON.stringify('da-DK')));
   await page.reload();
+  // The screen draws under the start-up screen before that one goes: the picture waits for it.
+  await expect(page.getByTestId('loading-screen')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('count-line')).toHaveText(/^4 dele i køen/, { timeout: 15_000 });
   await screenAtBothSizes(page, 'printer-idle-da');
+  await page.getByTestId('open-menu').click();
+  await expect(page.getByTestId('printer-menu')).toBeVisible();
+  await screenAtBothSizes(page, 'printer-menu-da');
 });
 
 test('a printer of another user shows its lock; an offline printer offers to connect', async ({ page }) => {
