@@ -127,8 +127,11 @@ export class DetailPrinting {
     return undefined;
   }
 
-  /** A refused print request, or a complete record that could not be fetched after showing. */
-  async failed(error: unknown): Promise<void> {
+  /**
+   * A refused print request, or (`opening`) a complete record that could not be fetched after showing: that
+   * one keeps the record shown so far and says nothing of a print the user never asked for.
+   */
+  async failed(error: unknown, opening = false): Promise<void> {
     const model = this.host.view.model;
     if (error instanceof RestError && error.status === 400 && error.detail?.includes('files do not exist')) {
       if (!model) return;
@@ -154,6 +157,10 @@ export class DetailPrinting {
       await this.deps.dialogs.alert('ERROR', 'CONFIRM_PRINT_ERROR_MODEL_DELETED').catch(noop);
       this.host.close();
       if (!this.deps.shell.navigateBack()) await this.deps.navigation.go('models.featured');
+      return;
+    }
+    if (opening) {
+      log.warn('The complete model record could not be fetched:', describe(error));
       return;
     }
     log.warn('The print request failed:', describe(error));

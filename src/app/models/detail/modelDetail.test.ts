@@ -8,6 +8,7 @@ import { systemTimers } from '@/platform/timers';
 import { RestClient } from '@/app/core/rest/restClient';
 import { PrintTime, type Model } from '@/app/core/estimates';
 import { DialogDismissedError } from '@/app/core/dialogs';
+import { RestError } from '@/app/core/rest/restErrors';
 import { ModelService, ProjectService } from '@/app/services/model';
 import type { PrintRequest } from '@/contract/models';
 import { ModelDetail, type ModelDetailDeps } from './modelDetail';
@@ -375,6 +376,26 @@ describe('opening a model', () => {
     await h.detail.rate(2);
     expect(h.detail.view.model?.my_rating).toBe(4);
     expect(h.asked).toEqual(['alert ERROR_CHANGE_RATING_TITLE ERROR_CHANGE_RATING_TEXT']);
+  });
+
+  it.each([
+    [500, [], true],
+    [404, ['alert ERROR CONFIRM_PRINT_ERROR_MODEL_DELETED'], false],
+  ])('a complete record refused with %s after showing a list record', async (status, asked, stillShown) => {
+    if (stillShown) expectLogged('warn', 'The complete model record could not be fetched');
+    const h = harness({ canGoBack: true });
+    const [record] = (await h.model.list({ search: 'Spinning Top' })).models;
+    h.model.get = async () => {
+      throw new RestError(status, {}, 'GET', 'rest/models/:id/.json');
+    };
+    await h.detail.show(null, record.id, record);
+    await vi.waitFor(() => expect(h.shell.navigateBack).toHaveBeenCalledTimes(stillShown ? 0 : 1));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(h.asked).toEqual(asked);
+    // Nothing was printed, so nothing says a print failed.
+    expect(h.toasts).toEqual([]);
+    expect(h.shell.state.viewModelDetail).toBe(stillShown);
+    if (stillShown) expect(h.detail.view.model?.title).toBe('Spinning Top');
   });
 
   it('tells the user when the model cannot be fetched and stays closed', async () => {
