@@ -1,63 +1,38 @@
 import { expect, test, type Page } from '@playwright/test';
 import { distDir, startAppCloud, type AppCloud } from '../support/appCloud';
 import { expectAccessible } from '../support/a11y';
-import { DEMO_SIGN_IN, openApp, PHONE_VIEWPORT, screenAtBothSizes } from '../support/journey';
+import { DEMO_SIGN_IN, PHONE_VIEWPORT, screenAtBothSizes } from '../support/journey';
+import { JourneyCloud } from '../support/signedInJourney';
 
 const HOME = '#!/library/thingiverse/';
 const SERIAL = 100001;
 
 let cloud: AppCloud;
-let token = '';
+const journey = new JourneyCloud(() => cloud);
+const api = <T>(method: string, path: string, body?: unknown): Promise<T> =>
+  journey.call<T>(method, path, body);
 
 test.beforeAll(async () => {
   cloud = await startAppCloud(distDir);
 });
 test.afterAll(() => cloud.close());
 
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await fetch(`${cloud.url}api/${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Token ${token}` } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
 /** Signs demo in before the app starts, with a language and the current printer stored as a poll would. */
-async function start(page: Page, language = 'en-GB', address = HOME): Promise<void> {
-  const login = await api<{ token: string; account: { id: number; email: string } }>('POST', 'auth/login/', {
-    username: DEMO_SIGN_IN.identity,
-    password: DEMO_SIGN_IN.password,
-  });
-  token = login.token;
-  const printer = await api<unknown>('GET', `rest/printers/${SERIAL}.json`);
-  await page.addInitScript(
-    ([creds, current, lang]) => {
-      localStorage.setItem('creds', JSON.stringify(creds));
-      localStorage.setItem('printer', JSON.stringify(current));
-      localStorage.setItem('lang', JSON.stringify(lang));
-    },
-    [{ id: login.account.id, email: login.account.email, token: login.token }, printer, language] as const,
-  );
-  await openApp(page, cloud.url + address);
-}
+const start = (page: Page, language = 'en-GB', address = HOME): Promise<void> =>
+  journey.start(page, language, address, SERIAL);
 
 /** Empties demo's workshop printer queue, so "Print" prints at once: maria, a guest there, queued a part too. */
 async function emptyQueue(): Promise<void> {
-  const own = token;
+  const own = journey.token;
   for (const [username, password] of [
     ['maria', 'kelvra-maria'],
     [DEMO_SIGN_IN.identity, DEMO_SIGN_IN.password],
   ]) {
-    token = (await api<{ token: string }>('POST', 'auth/login/', { username, password })).token;
+    journey.token = (await api<{ token: string }>('POST', 'auth/login/', { username, password })).token;
     const parts = await api<{ id: number }[]>('GET', `rest/queue/${SERIAL}/printer.json`);
     for (const part of parts) await api('DELETE', `rest/queue/${part.id}.json`);
   }
-  token = own;
+  journey.token = own;
   const left = await api<unknown[]>('GET', `rest/queue/${SERIAL}/printer.json`);
   expect(left).toEqual([]);
 }

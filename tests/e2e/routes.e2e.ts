@@ -3,7 +3,7 @@ import { expectAccessible } from '../support/a11y';
 import { openApp, screenAtBothSizes, signInAs } from '../support/journey';
 
 test.describe('routes', () => {
-  test('an area opens its first screen, which says in the user language that it is coming, and signs out', async ({
+  test("an area's container leads to its first screen in the user language, also when entered again", async ({
     browser,
     baseURL,
   }) => {
@@ -14,17 +14,20 @@ test.describe('routes', () => {
     await signInAs(page, baseURL ?? '');
     await openApp(page, '/#!/library/thingiverse/');
 
+    // The boxes container has no screen of its own: it leads on to the box home.
     await page.getByTestId('nav-boxes').click();
     await expect(page).toHaveURL(/#!\/boxes\/$/);
-    const placeholder = page.getByRole('region', { name: 'Kelvra-Boxen' });
-    await expect(placeholder.getByRole('heading', { name: 'Kelvra-Boxen' })).toBeVisible();
-    await expect(placeholder.getByText('Diese Ansicht kommt bald.')).toBeVisible();
-    await expectAccessible(page, 'the boxes area before its screens exist');
-    await screenAtBothSizes(page, 'routes-placeholder');
+    await expect(
+      page.getByTestId('box-home').getByRole('heading', { name: 'Kelvra-Boxen', exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('toolbar-title')).toHaveText('Kelvra-Boxen');
 
-    await placeholder.getByRole('button', { name: 'Abmelden' }).click();
-    await expect(page).toHaveURL(/#!\/login$/);
-    expect(await page.evaluate(() => localStorage.getItem('creds'))).toBeNull();
+    await page.getByTestId('view-all-boxes').click();
+    await expect(page).toHaveURL(/#!\/boxes\/liked$/);
+    // Entering the container again, from one of its own screens, leads to its first screen again.
+    await page.getByTestId('nav-boxes').click();
+    await expect(page).toHaveURL(/#!\/boxes\/$/);
+    await expect(page.getByTestId('box-home')).toBeVisible();
     expect(failures).toEqual([]);
     await context.close();
   });

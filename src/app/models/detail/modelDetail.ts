@@ -178,7 +178,7 @@ export class ModelDetail {
       void settled.then(async (outcome) => {
         if (opening !== this.opening) return;
         if ('error' in outcome) {
-          await this.printing.failed(outcome.error, true);
+          await this.printing.failed(outcome.error, { opening: true });
           return;
         }
         this.setUp(outcome.model);

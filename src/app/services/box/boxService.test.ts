@@ -1,52 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCloud, type RunningCloud } from '../../../../tests/support/cloud';
-import { SEED_PRINTERS } from '../../../../tests/support/catalogue';
-import { RecordingTransport } from '../../../../tests/support/recordingTransport';
-import { MemoryStore } from '@/platform/testing/memoryStore';
-import { systemTimers } from '@/platform/timers';
-import { RestClient } from '@/app/core/rest/restClient';
 import { RestError } from '@/app/core/rest/restErrors';
-import { PrintTime } from '@/app/core/estimates';
 import { FILES_DO_NOT_EXIST_DETAIL } from '@/contract/models';
-import { ModelService } from '../model/modelService';
-import { ProjectService } from '../model/projectService';
 import { boxFromReply, type Box } from './boxRecords';
 import { BoxService } from './boxService';
+import { boxTestServices } from './boxServices.testing';
 
 let cloud: RunningCloud;
 let token: string;
 
-function services(): { box: BoxService; model: ModelService; transport: RecordingTransport } {
-  const transport = new RecordingTransport();
-  const rest = new RestClient(transport, cloud.baseUrl);
-  rest.setDefaultHeader('Authorization', `Token ${token}`);
-  const store = new MemoryStore();
-  store.set('printer', { serial_number: SEED_PRINTERS.demoWorkshop, current_user: '' });
-  const printTime: PrintTime = new PrintTime({ formatMinutes: String, fetchModel: (id) => model.get(id) });
-  const model: ModelService = new ModelService({
-    rest,
-    store,
-    media: { preloadImages: vi.fn(async () => undefined) },
-    timers: systemTimers,
-    printTime,
-    projects: new ProjectService(rest),
-  });
-  const box = new BoxService({
-    rest,
-    mailingLists: { danish: 1001, other: 1002 },
-    docViewerUrl: `${cloud.baseUrl}docviewer/`,
-    pageOrigin: cloud.origin,
-  });
-  return { box, model, transport };
+function services() {
+  return boxTestServices(cloud, token);
 }
 
-async function boxByTitle(box: BoxService, title: string): Promise<Box> {
-  for (const category of await box.getCategories(undefined, [])) {
-    const found = (await box.getBoxes(category.id)).find((entry) => entry.title === title);
-    if (found) return found;
-  }
-  throw new Error(`No seeded box "${title}"`);
-}
+const boxByTitle = (title: string): Promise<Box> => services().boxByTitle(title);
 
 beforeAll(async () => {
   cloud = await startCloud();
@@ -80,7 +47,7 @@ describe('box categories against the stand-in', () => {
 
   it('reads a box with its contents, primary and additional parts and instructions', async () => {
     const { box } = services();
-    const robot = await boxByTitle(box, 'Robot Buddy');
+    const robot = await boxByTitle('Robot Buddy');
     expect(robot.contents).toHaveLength(6);
     expect(robot.files.map((file) => file.primary_detail)).toEqual([true, true, false, false]);
     expect(robot.files.filter((file) => file.stl_file === undefined)).toHaveLength(1);
@@ -97,7 +64,7 @@ describe('box categories against the stand-in', () => {
 describe('active boxes and printing through the model operations', () => {
   it('a like makes the box active and an unlike takes it off again', async () => {
     const { box, model } = services();
-    const drums = await boxByTitle(box, 'Drum Kit');
+    const drums = await boxByTitle('Drum Kit');
     expect((await box.getLikedBoxes()).map((entry) => entry.title)).not.toContain('Drum Kit');
     model.like(drums);
     expect(drums.liked_by_me).toBe(true);
@@ -112,12 +79,12 @@ describe('active boxes and printing through the model operations', () => {
 
   it('prints a ready box with its own profile; the stand-in refuses the box that lost a part once, and the removed one', async () => {
     const { box, model, transport } = services();
-    const drums = await boxByTitle(box, 'Drum Kit');
+    const drums = await boxByTitle('Drum Kit');
     const answer = await model.print(drums, [drums.files[0].id], drums.profile, false);
     expect(answer.immediate).toBe(true);
     expect(transport.bodiesTo(`models/${drums.id}/print/`)[0]).toMatchObject({ profile: 'fast' });
 
-    const rover = await boxByTitle(box, 'Moon Rover');
+    const rover = await boxByTitle('Moon Rover');
     const ids = rover.files.map((file) => file.id);
     const refused = await model.print(rover, ids, rover.profile, false).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(RestError);
@@ -127,7 +94,7 @@ describe('active boxes and printing through the model operations', () => {
     expect(fresh.files.map((file) => file.id)).toEqual(ids.slice(0, -1));
     expect((await model.print(fresh, [fresh.files[0].id], fresh.profile, false)).immediate).toBe(true);
 
-    const lamp = await boxByTitle(box, 'Star Lamp');
+    const lamp = await boxByTitle('Star Lamp');
     await expect(model.print(lamp, [lamp.files[0].id], lamp.profile, false)).rejects.toMatchObject({
       status: 404,
     });
