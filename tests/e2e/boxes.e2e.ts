@@ -156,5 +156,16 @@ test.describe('boxes', () => {
     await expect(dialog(page)).toContainText('Error');
     await closeDialog(page);
     await expect(details.getByTestId('box-print')).toHaveAttribute('disabled', '');
+
+    // The icon comes first, the box's pictures after it; a part opens in the 3D viewer.
+    await expect(details.locator('.dot').first()).toHaveClass(/current/);
+    await details.getByTestId('box-next-picture').click();
+    await expect(details.locator('.dot').nth(1)).toHaveClass(/current/);
+    await details.getByTestId('part-3d').first().click();
+    await expect(page.locator('.sc-stl-viewer:not(.hidden)')).toBeVisible();
+    await expect(page.locator('.sc-stl-viewer canvas, .sc-stl-viewer .viewer-canvas').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    await screenAtBothSizes(page, 'boxes-part-3d-es');
   });
 });

@@ -1,10 +1,7 @@
 import type { Services } from '@/app/createServices';
 import { readStoredPrinter } from '@/app/core/poller/storedPrinter';
-import { readStlMesh } from '@/app/widgets/stlViewer/meshFileReading';
+import { downloadStlMesh } from '@/app/widgets/stlViewer/meshFileReading';
 import { BoxDetails } from './boxDetails';
-
-/** STL parts are small; a download that takes longer than this has stalled. */
-const PART_DOWNLOAD_LIMIT_MS = 60_000;
 
 /** The box screen's logic on the app's services. */
 export function createBoxDetails(services: Services): BoxDetails {
@@ -35,13 +32,7 @@ export function createBoxDetails(services: Services): BoxDetails {
       shell.state.loadingMessage = 'LOADING_FILE';
       let mesh: unknown;
       try {
-        const reply = await rest.outside<ArrayBuffer>({
-          method: 'GET',
-          url,
-          responseType: 'arraybuffer',
-          timeoutMs: PART_DOWNLOAD_LIMIT_MS,
-        });
-        mesh = readStlMesh(reply.body);
+        mesh = await downloadStlMesh((request) => rest.outside<ArrayBuffer>(request), url);
       } finally {
         shell.state.loadingMessage = false;
       }

@@ -2,12 +2,9 @@ import { log } from '@/platform/log';
 import type { Services } from '@/app/createServices';
 import type { Disposer } from '@/platform';
 import { readStoredPrinter } from '@/app/core/poller/storedPrinter';
-import { readStlMesh } from '@/app/widgets/stlViewer/meshFileReading';
+import { downloadStlMesh } from '@/app/widgets/stlViewer/meshFileReading';
 import { ModelDetail } from './modelDetail';
 import { formatRefreshTime } from './refreshTime';
-
-/** STL parts are small; a download that takes longer than this has stalled. */
-const PART_DOWNLOAD_LIMIT_MS = 60_000;
 
 /** The model detail on the app's services, closing with every route change and a second press of its area. */
 export function createModelDetail(services: Services): { detail: ModelDetail; dispose: Disposer } {
@@ -47,15 +44,7 @@ export function createModelDetail(services: Services): { detail: ModelDetail; di
     },
     toast: (request) => alerts.toast(request),
     notice: (options) => alerts.showToastNotification(options),
-    readStl: async (url) => {
-      const reply = await rest.outside<ArrayBuffer>({
-        method: 'GET',
-        url,
-        responseType: 'arraybuffer',
-        timeoutMs: PART_DOWNLOAD_LIMIT_MS,
-      });
-      return readStlMesh(reply.body);
-    },
+    readStl: (url) => downloadStlMesh((request) => rest.outside<ArrayBuffer>(request), url),
     openExternal: (url) => platform.browserWindow.open(url, '_system'),
     thingiverseWebUrl: settings.THINGIVERSE_WEB_URL,
     isDevMode: settings.IS_DEV_MODE,

@@ -72,3 +72,25 @@ export async function writeStlBytes(positions: Float32Array, log?: MeshLogger): 
     worker.dispose();
   }
 }
+
+/** STL parts are small; a download that takes longer than this has stalled. */
+const PART_DOWNLOAD_LIMIT_MS = 60_000;
+
+/** How a part's file is fetched: a plain request outside the cloud's session (`RestClient.outside`). */
+export type OutsideDownload = (request: {
+  method: 'GET';
+  url: string;
+  responseType: 'arraybuffer';
+  timeoutMs: number;
+}) => Promise<{ body: ArrayBuffer }>;
+
+/** Downloads a part's STL file and reads it into a mesh `showModel` takes. */
+export async function downloadStlMesh(download: OutsideDownload, url: string): Promise<PreparedMesh> {
+  const reply = await download({
+    method: 'GET',
+    url,
+    responseType: 'arraybuffer',
+    timeoutMs: PART_DOWNLOAD_LIMIT_MS,
+  });
+  return readStlMesh(reply.body);
+}
