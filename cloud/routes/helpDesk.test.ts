@@ -3,13 +3,23 @@ import { HELP_DESK_UPLOAD_PATH, type HelpDeskUploadResponse } from '../../src/co
 import { startCloud, type RunningCloud } from '../../tests/support/cloud';
 import {
   claimHelpDeskUploads,
+  keepHelpDeskUpload,
+  MAX_UNCLAIMED_BYTES,
   MAX_UNCLAIMED_UPLOADS,
   UNCLAIMED_UPLOAD_LIFETIME_MS,
 } from '../uploads/helpDeskStore';
 
 let cloud: RunningCloud;
+/** The seed's pictures, named by its tickets. */
+let seeded: Set<string>;
 beforeEach(async () => {
   cloud = await startCloud();
+  seeded = new Set(
+    cloud.state
+      .table('helpDeskUploads')
+      .all()
+      .map((record) => record.id),
+  );
 });
 afterEach(() => cloud.close());
 
@@ -32,7 +42,8 @@ const kept = () =>
     cloud.state
       .table('helpDeskUploads')
       .all()
-      .map((record) => record.id),
+      .map((record) => record.id)
+      .filter((id) => !seeded.has(id)),
   );
 
 describe('the help desk upload', () => {
@@ -57,5 +68,19 @@ describe('the help desk upload', () => {
     const fresh = await upload();
     expect([...kept()].sort()).toEqual([claimed, fresh].sort());
     expect(kept().has(unclaimed)).toBe(false);
+  });
+
+  it('lets the waiting pictures hold only so many bytes, the oldest going first', () => {
+    const keep = (id: string) =>
+      keepHelpDeskUpload(cloud.state, cloud.clock, {
+        id,
+        file_name: `${id}.png`,
+        content_type: 'image/png',
+        size: MAX_UNCLAIMED_BYTES / 2 + 1,
+      });
+    keep('first');
+    cloud.clock.advance(1000);
+    keep('second');
+    expect([...kept()]).toEqual(['second']);
   });
 });

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import {
+  HELP_DESK_ATTACHMENT_PATH,
   HELP_DESK_UPLOAD_PATH,
   MAX_HELP_DESK_UPLOAD_BYTES,
   type HelpDeskUploadResponse,
 } from '../../src/contract/uploads';
 import type { CloudRoutes } from '../context';
 import { PUBLIC_ROUTE } from '../http/authentication';
-import { badRequest } from '../http/errors';
-import { keepHelpDeskUpload } from '../uploads/helpDeskStore';
+import { badRequest, notFound } from '../http/errors';
+import { claimedPicture, keepHelpDeskUpload } from '../uploads/helpDeskStore';
 
 interface UploadQuery {
   filename: string;
@@ -58,9 +59,26 @@ export const helpDeskRoutes: CloudRoutes = (app, ctx) => {
           content_type: sniffType(body),
           size: body.length,
         };
-        keepHelpDeskUpload(ctx.state, ctx.clock, { id: token, ...attachment });
+        keepHelpDeskUpload(ctx.state, ctx.clock, { id: token, ...attachment, data: body.toString('base64') });
         void reply.code(201);
         return { upload: { token, attachment } };
+      },
+    );
+    // Pictures are shown by address, as the help desk's own are: the address is the secret, and only a
+    // picture a ticket names is shown, so the upload is no place to keep files for anybody.
+    scope.get<{ Params: { token: string } }>(
+      `/${HELP_DESK_ATTACHMENT_PATH}:token`,
+      { ...PUBLIC_ROUTE },
+      async (request, reply) => {
+        const picture = claimedPicture(ctx.state, request.params.token);
+        if (!picture) throw notFound();
+        const image = picture.contentType.startsWith('image/');
+        void reply
+          .header('content-type', image ? picture.contentType : 'application/octet-stream')
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'")
+          .header('content-disposition', image ? 'inline' : 'attachment');
+        return picture.bytes;
       },
     );
   });

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TicketsReply, UserStatisticsWire } from '../../src/contract/userData';
+import {
+  HELP_DESK_ATTACHMENT_PATH,
+  HELP_DESK_UPLOAD_PATH,
+  type HelpDeskUploadResponse,
+} from '../../src/contract/uploads';
+import type {
+  TicketCommentsReply,
+  TicketReply,
+  TicketsReply,
+  UserStatisticsWire,
+} from '../../src/contract/userData';
 import { startCloud, type RunningCloud } from '../../tests/support/cloud';
 import { recordPrint } from '../userData/history';
 
@@ -93,4 +103,67 @@ describe('per-user endpoints', () => {
       expect.objectContaining({ subject: 'Filament problems', status: 'new' }),
     ]);
   });
+});
+
+describe('support tickets', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
+
+  async function uploadPicture(): Promise<string> {
+    const response = await fetch(`${cloud.baseUrl}${HELP_DESK_UPLOAD_PATH}?filename=light.png`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/binary' },
+      body: PNG,
+    });
+    return ((await response.json()) as HelpDeskUploadResponse).upload.token;
+  }
+
+  const ticketBody = (uploads?: string[]) => ({
+    ticket: {
+      requester: { name: 'maria', email: 'maria@kelvra.example', verified: true },
+      subject: 'Other',
+      comment: { body: 'Hello', ...(uploads ? { uploads } : {}) },
+    },
+  });
+
+  it('files a ticket under the signed-in account whoever the form names, with a picture used once', async () => {
+    const { token, account } = await cloud.signIn('newbie');
+    const picture = await uploadPicture();
+    // Not named by a ticket yet: the help desk does not show it.
+    expect((await fetch(`${cloud.baseUrl}${HELP_DESK_ATTACHMENT_PATH}${picture}`)).status).toBe(404);
+    const created = await cloud.send('POST', 'rest/zendesk_ticket/', { token, body: ticketBody([picture]) });
+    expect(created.status).toBe(201);
+    const { ticket } = created.body as TicketReply;
+    const stored = cloud.state.table('supportTickets').get(ticket.id);
+    expect(stored).toMatchObject({ userId: account.id, requester: { name: 'newbie', email: account.email } });
+    expect((await fetch(`${cloud.baseUrl}${HELP_DESK_ATTACHMENT_PATH}${picture}`)).status).toBe(200);
+
+    const second = await cloud.send('POST', 'rest/zendesk_ticket/', { token, body: ticketBody([picture]) });
+    expect(second.status).toBe(400);
+    const unknown = await cloud.send('POST', 'rest/zendesk_ticket/', {
+      token,
+      body: ticketBody(['no-such']),
+    });
+    expect(unknown.status).toBe(400);
+    expect(ticketsOfUser(account.id)).toHaveLength(1);
+    expect((await cloud.send('POST', 'rest/zendesk_ticket/', { body: ticketBody() })).status).toBe(401);
+  });
+
+  it('hands out the seeded conversation out of order, with its picture', async () => {
+    const { token, account } = await cloud.signIn('demo');
+    const { requests } = (await cloud.send('GET', `rest/users/${account.id}/tickets.json`, { token }))
+      .body as TicketsReply;
+    const wifi = requests.find((ticket) => ticket.subject === 'Wi-Fi issues');
+    const { comments } = (
+      await cloud.send('GET', `rest/users/${account.id}/ticket/${wifi?.id}.json`, { token })
+    ).body as TicketCommentsReply;
+    const times = comments.map((comment) => comment.created_at);
+    expect(times).not.toEqual([...times].sort());
+    const picture = comments.flatMap((comment) => comment.attachments)[0]?.content_url ?? '';
+    const shown = await fetch(picture);
+    expect(shown.headers.get('content-type')).toBe('image/png');
+    expect(shown.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  const ticketsOfUser = (userId: number) =>
+    cloud.state.table('supportTickets').filter((ticket) => ticket.userId === userId);
 });

@@ -1,12 +1,26 @@
 import type { FastifyRequest } from 'fastify';
-import { userDataEndpoints as api } from '../../src/contract/userData';
+import {
+  MAX_TICKET_SUBJECT,
+  MAX_TICKET_TEXT,
+  MAX_TICKET_UPLOADS,
+  userDataEndpoints as api,
+} from '../../src/contract/userData';
 import type { CloudContext, CloudRoutes } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { route } from '../http/route';
-import { boolean, integer, nullable, object, optional, text } from '../http/schema';
+import { arrayOf, boolean, integer, nullable, object, optional, text } from '../http/schema';
 import type { UserRecord } from '../users/records';
 import { userAchievements, userStatistics } from '../userData/statistics';
-import { ticketsOf, toTicketWire } from '../userData/tickets';
+import { assetBase } from '../catalogue/assetUrls';
+import { claimHelpDeskUploads, uploadsWaiting } from '../uploads/helpDeskStore';
+import {
+  addTicketComment,
+  attachmentPath,
+  commentsWire,
+  createTicket,
+  ticketsOf,
+  toTicketWire,
+} from '../userData/tickets';
 
 interface UserParams {
   id: string;
@@ -33,6 +47,31 @@ const reviewBody = object(
   },
   { keepUnknown: true },
 );
+
+const commentInput = object({
+  body: text({ minLength: 1, maxLength: MAX_TICKET_TEXT, pattern: '\\S' }),
+  uploads: optional(arrayOf(text({ minLength: 1, maxLength: 100 }), { maxItems: MAX_TICKET_UPLOADS })),
+});
+
+const createTicketBody = object({
+  ticket: object({
+    requester: object({
+      name: text({ maxLength: 200 }),
+      email: text({ maxLength: 320 }),
+      verified: boolean(),
+    }),
+    subject: text({ minLength: 1, maxLength: MAX_TICKET_SUBJECT }),
+    comment: commentInput,
+  }),
+});
+
+const commentTicketBody = object({ request: object({ comment: commentInput }) });
+
+/** The pictures a comment names, now the ticket's; a token that is unknown or already used refuses the comment. */
+function claimPictures(ctx: CloudContext, tokens: readonly string[] = []): string[] {
+  if (!uploadsWaiting(ctx.state, tokens)) throw badRequest('An uploaded picture is unknown or already used.');
+  return claimHelpDeskUploads(ctx.state, tokens).map((upload) => attachmentPath(upload.id));
+}
 
 export const userDataRoutes: CloudRoutes = (app, ctx) => {
   const { state, clock } = ctx;
@@ -75,6 +114,33 @@ export const userDataRoutes: CloudRoutes = (app, ctx) => {
     const ticket = state.table('supportTickets').get(ticketId);
     // Another user's ticket is answered as if it did not exist.
     if (!ticket || ticket.userId !== user.id) throw notFound('Ticket not found.');
-    return { comments: ticket.comments };
+    return { comments: commentsWire(ticket, assetBase(request)) };
+  });
+
+  route(app, api.createTicket, { body: createTicketBody }, async (request, reply) => {
+    const user = ctx.requireUser(request);
+    const { subject, comment } = request.body.ticket;
+    const attachments = claimPictures(ctx, comment.uploads);
+    // Whoever the form names, the ticket is the signed-in account's: nobody files in another's name.
+    const ticket = createTicket(state, clock, {
+      userId: user.id,
+      requester: { name: user.username, email: user.email },
+      subject,
+      description: comment.body,
+      attachments,
+    });
+    void reply.code(201);
+    return { ticket: toTicketWire(ticket) };
+  });
+
+  route(app, api.commentTicket, { body: commentTicketBody }, async (request) => {
+    const user = ownUser(ctx, request);
+    const ticketId = /^\d+$/.test(request.params.ticketId) ? Number(request.params.ticketId) : NaN;
+    const ticket = state.table('supportTickets').get(ticketId);
+    if (!ticket || ticket.userId !== user.id) throw notFound('Ticket not found.');
+    const { comment } = request.body.request;
+    const attachments = claimPictures(ctx, comment.uploads);
+    const updated = addTicketComment(state, clock, ticket.id, comment.body, { attachments });
+    return { ticket: toTicketWire(updated ?? ticket) };
   });
 };

@@ -1,7 +1,8 @@
 import type { CloudClock } from '../clock';
 import type { CloudState } from '../state/cloudState';
 import { findUserByUsername } from '../users/accounts';
-import { addTicketComment, createTicket } from '../userData/tickets';
+import { encodePng } from '../assets/png';
+import { addTicketComment, attachmentPath, createTicket } from '../userData/tickets';
 import type { Seed } from './seedContext';
 
 const HOUR_S = 3600;
@@ -79,29 +80,67 @@ function seedBadges(state: CloudState, username: string, slugs: string[]): void 
   if (user) state.table('userBadges').put({ id: user.id, slugs });
 }
 
+/** The picture demo sent with a ticket: the printer's front with its light blinking orange. */
+function printerLightPicture(): Buffer {
+  return encodePng(160, 120, (x, y) => {
+    const light = (x - 80) ** 2 + (y - 46) ** 2 < 14 ** 2;
+    if (light) return [255, 160, 40];
+    if (x > 30 && x < 130 && y > 20 && y < 100) return [60, 72, 88];
+    return [222, 230, 236];
+  });
+}
+
+/** A picture as a ticket names it once the help desk has it. */
+function seedPicture(state: CloudState, clock: CloudClock, token: string, fileName: string, bytes: Buffer) {
+  state.table('helpDeskUploads').put({
+    id: token,
+    file_name: fileName,
+    content_type: 'image/png',
+    size: bytes.length,
+    created: clock.nowIso(),
+    claimed: true,
+    data: bytes.toString('base64'),
+  });
+  return attachmentPath(token);
+}
+
+/**
+ * demo's tickets: a long conversation whose comments the help desk hands out in no particular order (the app
+ * sorts them), with a picture and an answer with a link; maria has one in Spanish.
+ */
 function seedTickets(state: CloudState, clock: CloudClock): void {
   const demo = findUserByUsername(state, 'demo');
   const maria = findUserByUsername(state, 'maria');
+  const ago = (days: number, hours = 0) =>
+    new Date(clock.now() - days * DAY_MS - hours * 3600_000).toISOString();
   if (demo) {
+    const requester = { name: demo.username, email: demo.email };
+    const nozzle = createTicket(state, clock, {
+      userId: demo.id,
+      requester,
+      subject: 'Nozzle problems | s/n: 1001',
+      description: 'Filament curls up at the nozzle on the first layer.',
+      at: ago(12),
+    });
+    addTicketComment(state, clock, nozzle.id, 'Could you run the Z calibration and tell us how it went?', {
+      fromSupport: true,
+      status: 'open',
+      at: ago(11),
+    });
     const wifi = createTicket(state, clock, {
       userId: demo.id,
+      requester,
       subject: 'Wi-Fi issues',
       description: 'My printer drops off the Wi-Fi every evening. The light blinks orange.',
+      at: ago(6),
     });
-    addTicketComment(
+    const picture = seedPicture(
       state,
       clock,
-      wifi.id,
-      'Thank you for writing. Which router do you use, and how far is it from the printer?',
-      {
-        fromSupport: true,
-        status: 'pending',
-      },
+      'seed-printer-light',
+      'printer-light.png',
+      printerLightPicture(),
     );
-    addTicketComment(state, clock, wifi.id, 'A FritzBox, two rooms away. Picture of the light attached.', {
-      attachments: ['content/img/help/printer-light.png'],
-      status: 'open',
-    });
     addTicketComment(
       state,
       clock,
@@ -109,24 +148,33 @@ function seedTickets(state: CloudState, clock: CloudClock): void {
       'Please try the 2.4 GHz band only; the printer does not use 5 GHz.',
       {
         fromSupport: true,
+        htmlBody:
+          '<p>Please try the <b>2.4 GHz</b> band only; the printer does not use 5 GHz. ' +
+          '<a href="https://kelvra.example/en/wifi">How to choose the band</a></p>',
         status: 'solved',
+        at: ago(2),
       },
     );
-    const nozzle = createTicket(state, clock, {
-      userId: demo.id,
-      subject: 'Nozzle problems | s/n: 1001',
-      description: 'Filament curls up at the nozzle on the first layer.',
-    });
-    addTicketComment(state, clock, nozzle.id, 'Could you run the Z calibration and tell us how it went?', {
-      fromSupport: true,
-      status: 'open',
+    addTicketComment(
+      state,
+      clock,
+      wifi.id,
+      'Thank you for writing. Which router do you use, and how far is it from the printer?',
+      { fromSupport: true, status: 'pending', at: ago(5) },
+    );
+    addTicketComment(state, clock, wifi.id, 'A FritzBox, two rooms away. Picture of the light attached.', {
+      attachments: [picture],
+      status: 'solved',
+      at: ago(4),
     });
   }
   if (maria) {
     createTicket(state, clock, {
       userId: maria.id,
+      requester: { name: maria.username, email: maria.email },
       subject: 'Filament problems',
       description: '¿Qué filamento recomiendan?',
+      at: ago(1),
     });
   }
 }

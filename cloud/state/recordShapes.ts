@@ -190,6 +190,7 @@ export const RECORD_SHAPES: { readonly [K in keyof CloudRecords]: RecordShape<Cl
     status: text,
     createdAt: time,
     updatedAt: time,
+    requester: optional(objectOf({ name: text, email: text })),
     comments: listOf(anyObject),
   },
   userUploads: {
@@ -234,6 +235,7 @@ export const RECORD_SHAPES: { readonly [K in keyof CloudRecords]: RecordShape<Cl
     size: integer,
     created: time,
     claimed: optional(flag),
+    data: optional(text),
   },
   interests: { id: integer, title: text },
   boxCategories: {

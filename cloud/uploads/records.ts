@@ -42,4 +42,6 @@ export interface HelpDeskUploadRecord {
   created: string;
   /** Named by a ticket, so kept; an unclaimed one is forgotten after a while (older files lack the field). */
   claimed?: boolean;
+  /** The picture itself, base64; shown once a ticket names it. */
+  data?: string;
 }

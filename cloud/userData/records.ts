@@ -42,6 +42,11 @@ export interface SupportTicketRecord {
   status: string;
   createdAt: string;
   updatedAt: string;
-  /** The first one is the description. */
+  /** Who the help desk answers: always the account that filed the ticket (seeded tickets may lack it). */
+  requester?: { name: string; email: string };
+  /**
+   * The first one is the description. Kept in the order the help desk hands them out, which need not be
+   * the order they were written in.
+   */
   comments: TicketCommentWire[];
 }

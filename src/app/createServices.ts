@@ -39,6 +39,8 @@ import { temperatureUnit } from './core/format/unitSettings';
 import type { StyleTarget } from './core/shell/theme';
 import { fallbackRoute, routeTable } from './routes';
 import { installPrinterRoutes } from './printer/printerRoutes';
+import { HelpCenter } from './helpcenter/helpCenter';
+import { registerHelpcenterResolvers } from './helpcenter/helpcenterResolvers';
 
 /** The local notice of a push message that arrives while the app is open (after the four printer kinds). */
 const PUSH_NOTICE_ID = 4;
@@ -90,6 +92,7 @@ export interface Services {
   notification: NotificationService;
   pushRegistration: PushRegistration;
   box: BoxService;
+  helpCenter: HelpCenter;
 }
 
 export function createServices(
@@ -316,6 +319,16 @@ export function createServices(
       facebook: platform.facebook,
     }),
   );
+  registerHelpcenterResolvers(resolvers, user);
+  const helpCenter = new HelpCenter({
+    translate: (key) => translator.translate(key),
+    language: () => translator.language.value,
+    timers: platform.timers,
+    bus,
+    go: (route, params) => navigation.go(route, params),
+    currentRoute: () => navigation.currentName(),
+  });
+  helpCenter.listen();
   // A screen whose data nobody registered would open without it: say so at once, not at the first visit.
   resolvers.assertRegistered(dataNamesOfBuiltScreens(routeTable));
 
@@ -350,5 +363,6 @@ export function createServices(
     notification,
     pushRegistration,
     box,
+    helpCenter,
   };
 }

@@ -2,6 +2,13 @@ import type { PrinterStatus } from '@/contract/printer';
 import type { AppRoute } from './core/routes/routeRecord';
 import { printerChild } from './printer/printerRoutes';
 
+const helpcenterPages = {
+  categories: () => import('@/app/helpcenter/HelpcenterCategoriesPage.vue'),
+  issues: () => import('@/app/helpcenter/HelpcenterIssuesPage.vue'),
+  support: () => import('@/app/helpcenter/HelpcenterSupportPage.vue'),
+  ticket: () => import('@/app/helpcenter/HelpcenterTicketPage.vue'),
+};
+
 /**
  * Every screen the app can show. A route without its `page` yet shows a "coming soon" page; once it has a page,
  * every data name it lists must be registered (checked at start).
@@ -230,6 +237,7 @@ export const routeTable: AppRoute[] = [
   ...(['categories', 'issues', 'support', 'ticket'] as const).map((child): AppRoute => ({
     name: `helpcenter.${child}`,
     url: `/helpcenter/${child}`,
+    page: helpcenterPages[child],
     params: child === 'issues' ? { category: null } : child === 'ticket' ? { ticket: null } : undefined,
     screen: `Helpcenter${child[0].toUpperCase()}${child.slice(1)}`,
     resolve:

@@ -91,6 +91,11 @@ export interface HelpDeskUploadResponse {
 
 /** Where the help desk stand-in takes uploads, relative to the cloud's base address. */
 export const HELP_DESK_UPLOAD_PATH = 'helpdesk/uploads.json';
+/**
+ * Where the help desk stand-in shows a picture a ticket names, relative to the cloud's base address, followed
+ * by the upload's token.
+ */
+export const HELP_DESK_ATTACHMENT_PATH = 'helpdesk/attachments/';
 /** Largest picture the help desk takes. */
 export const MAX_HELP_DESK_UPLOAD_BYTES = 20 * 1024 * 1024;
 

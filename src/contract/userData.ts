@@ -90,11 +90,44 @@ export interface TicketCommentWire {
   attachments: TicketAttachmentWire[];
   /** True for the help desk's answers. */
   from_support?: boolean;
+  /** The same text with markup, where the help desk wrote some (its answers may carry links). */
+  html_body?: string;
 }
 
 /** The body of `rest/users/:id/ticket/:ticketId.json`. */
 export interface TicketCommentsReply {
   comments: TicketCommentWire[];
+}
+
+/** The help desk's upload tokens a comment names; the app sends one picture at most. */
+export const MAX_TICKET_UPLOADS = 5;
+export const MAX_TICKET_SUBJECT = 300;
+export const MAX_TICKET_TEXT = 20000;
+
+/** A comment as the help desk takes it: the text as typed, and the tokens of pictures uploaded before. */
+export interface TicketCommentInput {
+  body: string;
+  uploads?: string[];
+}
+
+/** The body of POST `rest/zendesk_ticket/`, in the help desk's own ticket form. */
+export interface CreateTicketRequest {
+  ticket: {
+    /** Sent as the help desk's form has it; the cloud files the ticket under the signed-in account. */
+    requester: { name: string; email: string; verified: boolean };
+    subject: string;
+    comment: TicketCommentInput;
+  };
+}
+
+/** The body of PUT `rest/users/:id/ticket/:ticketId/`: a further comment of the requester. */
+export interface TicketCommentRequest {
+  request: { comment: TicketCommentInput };
+}
+
+/** The answer of a new ticket or comment: the ticket as it now stands. */
+export interface TicketReply {
+  ticket: SupportTicketWire;
 }
 
 /** The per-user records under `rest/users/:id/`; `:id` is the signed-in user's own. */
@@ -112,5 +145,17 @@ export const userDataEndpoints = defineEndpoints({
     method: 'GET',
     path: 'rest/users/:id/ticket/:ticketId/.json',
     reply: json<TicketCommentsReply>(),
+  },
+  commentTicket: {
+    method: 'PUT',
+    path: 'rest/users/:id/ticket/:ticketId/',
+    body: json<TicketCommentRequest>(),
+    reply: json<TicketReply>(),
+  },
+  createTicket: {
+    method: 'POST',
+    path: 'rest/zendesk_ticket/',
+    body: json<CreateTicketRequest>(),
+    reply: json<TicketReply>(),
   },
 });

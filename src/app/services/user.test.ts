@@ -297,11 +297,17 @@ describe('support tickets', () => {
   it("lists the user's tickets and a ticket's comments, description first", async () => {
     const s = await signedIn();
     const { requests } = await s.user.tickets();
-    expect(requests.map((ticket) => ticket.subject)).toEqual(['Wi-Fi issues', 'Nozzle problems | s/n: 1001']);
-    const { comments } = await s.user.ticket(requests[0].id);
+    expect(requests.map((ticket) => ticket.subject).sort()).toEqual([
+      'Nozzle problems | s/n: 1001',
+      'Wi-Fi issues',
+    ]);
+    const wifi = requests.find((ticket) => ticket.subject === 'Wi-Fi issues');
+    const { comments } = await s.user.ticket(wifi?.id ?? -1);
     expect(comments[0].body).toContain('drops off the Wi-Fi');
     expect(comments).toHaveLength(4);
-    expect(comments[2].attachments).toEqual([{ content_url: expect.stringContaining('printer-light') }]);
+    expect(comments.flatMap((comment) => comment.attachments)).toEqual([
+      { content_url: expect.stringMatching(/^http:\/\/.*printer-light/) },
+    ]);
   });
 
   it("answers another user's ticket as missing", async () => {

@@ -9,7 +9,9 @@ import {
   type AchievementsWire,
   type PrintSuccessReply,
   type PrintSuccessRequest,
+  type TicketCommentInput,
   type TicketCommentsReply,
+  type TicketReply,
   type TicketsReply,
   type UserStatisticsWire,
 } from '@/contract/userData';
@@ -215,6 +217,31 @@ export class UserService {
     const id = this.id;
     if (id === undefined) return Promise.reject(new NotLoggedInError());
     return this.deps.rest.call(userDataEndpoints.ticket, { params: { id, ticketId } });
+  }
+
+  /** Opens a support ticket; the help desk answers the signed-in account. */
+  async createTicket(subject: string, comment: TicketCommentInput): Promise<TicketReply> {
+    if (this.id === undefined) throw new NotLoggedInError();
+    const account = await this.get();
+    return this.deps.rest.call(userDataEndpoints.createTicket, {
+      body: {
+        ticket: {
+          requester: { name: account.username, email: account.email, verified: true },
+          subject,
+          comment,
+        },
+      },
+    });
+  }
+
+  /** Adds the user's comment to one of their tickets. */
+  commentTicket(ticketId: number, comment: TicketCommentInput): Promise<TicketReply> {
+    const id = this.id;
+    if (id === undefined) return Promise.reject(new NotLoggedInError());
+    return this.deps.rest.call(userDataEndpoints.commentTicket, {
+      params: { id, ticketId },
+      body: { request: { comment } },
+    });
   }
 
   /** The colour sequence the stored printer shows on its light for the presence check. */
