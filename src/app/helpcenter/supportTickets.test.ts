@@ -11,6 +11,7 @@ import { Translator } from '@/app/core/i18n/translator';
 import { FileService, type FileDialogs } from '@/app/services/file';
 import { UserService } from '@/app/services/user';
 import { readTranslations } from '../../../tests/support/appServices';
+import { expectLogged } from '../../../tests/support/consoleGuard';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import {
   conversation,
@@ -171,6 +172,7 @@ describe('support tickets against the stand-in', () => {
   });
 
   it('sends no ticket when the picture does not reach the help desk', async () => {
+    expectLogged('error', 'A picture could not be sent to the help desk');
     const before = (await ticketsOf('demo')).requests.length;
     const steps = deps();
     expect(
@@ -201,6 +203,7 @@ describe('support tickets against the stand-in', () => {
     expect((await ticketsOf('demo')).requests.find((ticket) => ticket.id === id)?.status).toBe('open');
 
     const count = (await read()).comments.length;
+    expectLogged('error', 'The help desk refused a ticket or comment');
     const refused = { ...steps, alert: vi.fn(async () => undefined) };
     expect(await sendComment(refused, id, '   ')).toBe('failed');
     expect(refused.alert).toHaveBeenCalledWith(
