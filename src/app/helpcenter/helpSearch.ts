@@ -46,9 +46,13 @@ export function translateQuestions(translate: Translate, language: string): Tran
   });
 }
 
-/** The translated table, built again only when the language in use has changed since. */
+/**
+ * The translated table, built again only when the language in use has changed since. A language is read from
+ * its file after it has become the one in use; until then its texts are the fallback's, so the table also
+ * counts as old once its first question reads differently.
+ */
 export class QuestionTable {
-  private built: { language: string; questions: TranslatedQuestion[] } | undefined;
+  private built: { language: string; probe: string; questions: TranslatedQuestion[] } | undefined;
 
   constructor(
     private readonly translate: Translate,
@@ -57,8 +61,9 @@ export class QuestionTable {
 
   questions(): TranslatedQuestion[] {
     const language = this.language();
-    if (this.built?.language !== language) {
-      this.built = { language, questions: translateQuestions(this.translate, language) };
+    const probe = this.translate(questionKey(HELP_QUESTIONS[0], 'QUESTION'));
+    if (this.built?.language !== language || this.built.probe !== probe) {
+      this.built = { language, probe, questions: translateQuestions(this.translate, language) };
     }
     return this.built.questions;
   }
