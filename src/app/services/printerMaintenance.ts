@@ -206,13 +206,15 @@ export class PrinterMaintenance {
   /**
    * As `performTask`, then waits for the printer to report the task done. Fails with a
    * `MaintenanceTaskError`: "backend_rejected" (the request failed), "user_rejected" (the confirmation was
-   * declined) or "printer_rejected" (the printer was busy).
+   * declined), "printer_rejected" (the printer was busy) or "abandoned" (`signal` aborted: the caller stopped
+   * the task or no longer cares).
    */
   async performTaskAndWait(
     task: MaintenanceTask,
     opener?: DialogOpener,
     skipConfirmation = false,
     onProgress?: TaskProgress,
+    signal?: AbortSignal,
   ): Promise<void> {
     try {
       await this.performTask(task, opener, skipConfirmation);
@@ -226,7 +228,7 @@ export class PrinterMaintenance {
       );
     }
     // Listening starts in the same turn as the reply, before any later poll answer can arrive.
-    const ended = waitForTaskEnd(this.deps.bus, task);
+    const ended = waitForTaskEnd(this.deps.bus, task, signal);
     onProgress?.(TASK_ACCEPTED);
     await ended;
   }

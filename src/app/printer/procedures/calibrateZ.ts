@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Disposer } from '@/platform';
 import type { PrinterStatus } from '@/contract/printer';
+import { MaintenanceTaskError } from '@/app/services/printerMaintenance/printerErrors';
 import { logQuietly, type ProcedureDeps } from './procedureDeps';
 import { ProcedureNotices, TARGET_TEMPERATURE_C } from './procedureNotices';
 
@@ -26,6 +27,7 @@ export class CalibrateZ {
   private reached = false;
   private closed = false;
   private stopListening: Disposer | undefined;
+  private readonly waits = new AbortController();
 
   constructor(
     private readonly deps: ProcedureDeps,
@@ -105,6 +107,8 @@ export class CalibrateZ {
     if (this.closed) return;
     this.closed = true;
     this.stopListening?.();
+    // The printer goes on with a task under way; nothing here waits for its end any more.
+    this.waits.abort();
     this.notices.clearAll();
     this.deps.poller.resetUpdateInterval();
     this.deps.poller.setActiveDialog(false);
@@ -117,7 +121,7 @@ export class CalibrateZ {
   }
 
   private waitFor(task: 'home' | 'setzdist', next: CalibrateZStep): void {
-    this.deps.printers.performTaskAndWait(task).then(
+    this.deps.printers.performTaskAndWait(task, undefined, false, undefined, this.waits.signal).then(
       () => {
         if (!this.closed) this.view.step = next;
       },
@@ -127,9 +131,24 @@ export class CalibrateZ {
     );
   }
 
+  /**
+   * The nozzle this dialog heated is cooled after it closed. A printer still heating reports the "cool"
+   * busy and would keep the nozzle hot with nobody watching: its heating is stopped, then it cools.
+   */
   private cool(): void {
     this.heated = false;
-    this.deps.printers.performTask('cool').catch(logQuietly('The nozzle could not be cooled'));
+    const { printers } = this.deps;
+    printers.performTaskAndWait('cool').catch((error: unknown) => {
+      if (!(error instanceof MaintenanceTaskError) || error.outcome !== 'printer_rejected') {
+        logQuietly('The nozzle could not be cooled')(error);
+        return;
+      }
+      printers
+        .cancelPrint(false)
+        .catch(logQuietly('The heating could not be stopped'))
+        .then(() => printers.performTask('cool'))
+        .catch(logQuietly('The nozzle could not be cooled'));
+    });
   }
 
   private statusUpdate(record: PrinterStatus): void {

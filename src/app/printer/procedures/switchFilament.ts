@@ -58,6 +58,8 @@ export class SwitchFilament {
   private closed = false;
   private stopWatch: Disposer | undefined;
   private readonly stopListening: Disposer[] = [];
+  /** A push-out stopped on the printer never reports its end: closing stops waiting for it. */
+  private readonly waits = new AbortController();
 
   constructor(
     private readonly deps: ProcedureDeps,
@@ -134,9 +136,15 @@ export class SwitchFilament {
       .selectFilamentType(this.view.filament)
       .catch(logQuietly('The filament type could not be stored'));
     printers
-      .performTaskAndWait('eat', undefined, false, () => {
-        if (!this.closed && this.view.step === 2) this.view.step = 3;
-      })
+      .performTaskAndWait(
+        'eat',
+        undefined,
+        false,
+        () => {
+          if (!this.closed && this.view.step === 2) this.view.step = 3;
+        },
+        this.waits.signal,
+      )
       .then(
         () => {
           if (this.closed) return;
@@ -191,6 +199,7 @@ export class SwitchFilament {
     this.cancelled = true;
     this.stopWatch?.();
     for (const stop of this.stopListening.splice(0)) stop();
+    this.waits.abort();
     this.notices.clearAll();
     this.deps.poller.setActiveDialog(false);
     this.deps.poller.resetUpdateInterval();
@@ -211,26 +220,35 @@ export class SwitchFilament {
 
   private pushOut(): void {
     if (this.cancelled || this.closed) return;
-    this.deps.printers.performTaskAndWait('puke', this.confirmingOpener(), this.alreadyConfirmed).then(
-      () => {
-        if (this.closed) return;
-        this.deps.timers.setTimeout(() => {
-          if (!this.closed) this.view.pushedOut = true;
-        }, PUSHED_OUT_DELAY_MS);
-      },
-      (error: unknown) => {
-        // A result that arrives after the dialog closed changes nothing, and stops nothing on the printer.
-        if (this.closed || this.cancelled) return;
-        const outcome = error instanceof MaintenanceTaskError ? error.outcome : 'backend_rejected';
-        if (outcome === 'backend_rejected') {
-          this.deps.timers.setTimeout(() => this.pushOut(), PUSH_OUT_RETRY_MS);
-        } else if (outcome === 'user_rejected') {
-          this.cancel('refused');
-        } else {
-          this.cancel('failure');
-        }
-      },
-    );
+    const { printers } = this.deps;
+    printers
+      .performTaskAndWait(
+        'puke',
+        this.confirmingOpener(),
+        this.alreadyConfirmed,
+        undefined,
+        this.waits.signal,
+      )
+      .then(
+        () => {
+          if (this.closed) return;
+          this.deps.timers.setTimeout(() => {
+            if (!this.closed) this.view.pushedOut = true;
+          }, PUSHED_OUT_DELAY_MS);
+        },
+        (error: unknown) => {
+          // A result that arrives after the dialog closed changes nothing, and stops nothing on the printer.
+          if (this.closed || this.cancelled) return;
+          const outcome = error instanceof MaintenanceTaskError ? error.outcome : 'backend_rejected';
+          if (outcome === 'backend_rejected') {
+            this.deps.timers.setTimeout(() => this.pushOut(), PUSH_OUT_RETRY_MS);
+          } else if (outcome === 'user_rejected') {
+            this.cancel('refused');
+          } else {
+            this.cancel('failure');
+          }
+        },
+      );
   }
 
   /** Once the user has confirmed presence, a retried push-out does not ask again. */

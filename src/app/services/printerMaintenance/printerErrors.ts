@@ -20,8 +20,8 @@ export class PrinterLockedError extends Error {
   }
 }
 
-/** How a waited maintenance task failed. */
-export type TaskFailure = 'backend_rejected' | 'printer_rejected' | 'user_rejected';
+/** How a waited maintenance task failed; "abandoned": the caller stopped waiting. */
+export type TaskFailure = 'backend_rejected' | 'printer_rejected' | 'user_rejected' | 'abandoned';
 
 /** Progress signal of a waited task: the cloud took the request. */
 export const TASK_ACCEPTED = 'backend_accepted';
