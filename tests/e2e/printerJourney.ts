@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import type { AppCloud } from '../support/appCloud';
 import { openApp, signInAs } from '../support/journey';
@@ -8,6 +9,33 @@ export async function advance(page: Page, cloud: AppCloud, ms: number): Promise<
     data: { ms },
   });
   expect(reply.ok()).toBe(true);
+}
+
+export type Language = 'en-GB' | 'da-DK';
+
+/** A screenshot's file name: the Danish pictures carry "-da". */
+export const pictureName =
+  (lang: Language) =>
+  (name: string): string =>
+    lang === 'en-GB' ? name : `${name}-da`;
+
+const tables = new Map<Language, Record<string, unknown>>();
+
+/** The app's text for a translation key (dotted for nested keys), as the built app shows it. */
+export function translated(lang: Language, key: string): string {
+  let table = tables.get(lang);
+  if (!table) {
+    table = JSON.parse(readFileSync(`public/content/translation/locale-${lang}.json`, 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    tables.set(lang, table);
+  }
+  const text = key
+    .split('.')
+    .reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], table);
+  if (typeof text !== 'string') throw new Error(`No ${lang} text for ${key}.`);
+  return text;
 }
 
 /** Signs in and opens the printer area in the given language. */
@@ -58,6 +86,9 @@ export async function menuItem(page: Page, title: string): Promise<void> {
 export const A11Y_OUTSIDE_SCREEN = { exclude: ['[data-testid="navbar"]'] };
 
 /** The poller asks whether the plate is clean as a print is prepared: a dialog on wide screens. */
-export async function answerPlateCheck(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(OK|Yes, I cleaned it!)$/ }).click();
+export async function answerPlateCheck(page: Page, lang: Language = 'en-GB'): Promise<void> {
+  const answers = [translated(lang, 'OK'), translated(lang, 'CHECK_PLATE_IS_CLEAN_OK')];
+  await page.getByRole('button', { name: new RegExp(`^(${answers.map(escapeRegExp).join('|')})$`) }).click();
 }
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
