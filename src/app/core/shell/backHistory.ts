@@ -23,6 +23,8 @@ export const UNRECORDED_ROUTES: readonly string[] = ['', 'setup', 'connection'];
 export class BackHistory {
   private entries: HistoryEntry[] = [];
   private goingBack = false;
+  /** The route shown with the parameters it was entered with: the entry recorded when it is left. */
+  private shown: HistoryEntry | undefined;
 
   get length(): number {
     return this.entries.length;
@@ -36,8 +38,24 @@ export class BackHistory {
     return this.entries;
   }
 
-  /** After a route change succeeded, with the route that was left. */
-  entered(to: string, left: HistoryEntry | undefined): void {
+  /**
+   * After a route change succeeded: `left` as the router tells it, `entered` with the parameters it is entered
+   * with. The route left is recorded as it was shown, with any parameter it changed meanwhile.
+   */
+  changed(left: HistoryEntry, entered: HistoryEntry): void {
+    this.entered(entered.name, this.shown?.name === left.name ? this.shown : left);
+    this.shown = entered;
+  }
+
+  /**
+   * A shown screen changes a parameter it was entered with (the model list's search): going back then
+   * returns to the screen as it was left.
+   */
+  keepParams(name: string, params: Record<string, unknown>): void {
+    if (this.shown?.name === name) this.shown = { name, params: { ...this.shown.params, ...params } };
+  }
+
+  private entered(to: string, left: HistoryEntry | undefined): void {
     if (ROOT_ROUTES.includes(to)) {
       this.clear();
       return;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createShellHarness, type ShellHarness } from './shellHarness.testing';
-import { SPINNER_DELAY_MS } from './shell';
+import { SPINNER_DELAY_MS } from './routeSpinner';
 import { SELECTED_PRINTER_KEY } from '../poller/storedPrinter';
 import { WIDTH_PROP_KEY } from './widthClasses';
 import { TESTING_PLATFORM_KEY } from './platformLabel';

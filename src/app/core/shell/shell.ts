@@ -8,7 +8,6 @@ import type {
   KeyValueStore,
   Lifecycle,
   PlatformLabel,
-  TimerHandle,
   Timers,
 } from '@/platform';
 import { Subscriptions, type EventBus } from '../events/eventBus';
@@ -16,11 +15,15 @@ import type { RouteChangeNotice } from '../events/broadcasts';
 import type { Navigation } from '../routes/navigation';
 import { BackHistory, type HistoryEntry } from './backHistory';
 import { OfflineSwitch } from './offlineSwitch';
-import { ACTIVE_MENU_OPTION_KEY, DEFAULT_MENU_OPTION, navButtonFor, type NavButton } from './navButtons';
+import { ACTIVE_MENU_OPTION_KEY, navButtonFor, type NavButton } from './navButtons';
 import { effectivePlatform, TESTING_PLATFORM_KEY } from './platformLabel';
-import { startVisibility, visibilityFor, type ShellVisibility } from './routeFlags';
-import { cssVar, themes, type StyleTarget, type Theme, type ThemeColors } from './theme';
-import { WIDTH_PROP_KEY, widthClassFor, type WidthClass } from './widthClasses';
+import { visibilityFor } from './routeFlags';
+import { cssVar, themes, type StyleTarget } from './theme';
+import { WIDTH_PROP_KEY, widthClassFor } from './widthClasses';
+import { initialShellState, type ShellState } from './shellState';
+import { keepsSpinner, RouteSpinner } from './routeSpinner';
+import { OpenMenus, type OpenMenu } from './openMenus';
+import { readDocumentSize } from './documentSize';
 import { TEMPERATURE_SETTING_KEY, WEIGHT_SETTING_KEY } from '../format/unitSettings';
 import { SELECTED_PRINTER_KEY } from '../poller/storedPrinter';
 import { ModelViewerNotReadyError, type ModelViewerHost, type ModelViewOptions } from './modelViewerHost';
@@ -28,54 +31,17 @@ import { LazySlot } from './lazySlot';
 import { ModelDetailNotReadyError, type ModelDetailHost } from './modelDetailHost';
 import type { Model } from '../estimates';
 
-/** How long the document's size is read again while the page has not been laid out yet. */
-export const SIZE_READ_LIMIT_MS = 5000;
-const SIZE_READ_RETRY_MS = 100;
-/** A route change faster than this never shows the spinner, so quick changes do not flash it. */
-export const SPINNER_DELAY_MS = 150;
+export type { ShellState } from './shellState';
+export type { OpenMenu } from './openMenus';
+
 /** The screens from which the 3D viewer opens: entering one readies the viewer in the background. */
 const SCREENS_WITH_VIEWER = new Set(['custom-print']);
-
-/** The values every screen may read (and some may set while they run). */
-export interface ShellState extends ShellVisibility {
-  platform: PlatformLabel;
-  temperatureSetting: string;
-  weightSetting: string;
-  colors: ThemeColors;
-  theme: number;
-  selectedTheme: Theme;
-  documentWidth: number;
-  documentHeight: number;
-  widthClass: WidthClass;
-  search: { show: boolean; value: string };
-  /** False, or the translation key shown over a spinning cog on a full-screen overlay. */
-  loadingMessage: string | false;
-  viewModelDetail: boolean;
-  photoFullscreen: boolean;
-  newNotifications: boolean;
-  devmode: boolean;
-  /** The route of the selected navigation button. */
-  activeMenuOption: string;
-  /** The spinner between routes shows. */
-  routeSpinner: boolean;
-  /** A screen asked for the 3D viewer: the main page loads and places it. */
-  viewerWanted: boolean;
-  /** A screen asked for the model detail: the main page loads and places it. */
-  modelDetailWanted: boolean;
-}
 
 /** The dialog frames the back step closes first. */
 export interface OpenDialogs {
   hasOpen(): boolean;
   /** True when it closed one. */
   dismissTop(): boolean;
-}
-
-/** A menu that is open over a screen; the back step and a touch elsewhere close it. */
-export interface OpenMenu {
-  close(): void;
-  /** Whether a touched element lies inside the menu. */
-  contains?(target: unknown): boolean;
 }
 
 export interface ShellDeps {
@@ -106,7 +72,7 @@ export class Shell {
   readonly state: ShellState;
   private readonly history = new BackHistory();
   private readonly offline: OfflineSwitch;
-  private readonly menus = new Set<OpenMenu>();
+  private readonly menus = new OpenMenus();
   private readonly viewer = new LazySlot<ModelViewerHost>(
     () => (this.state.viewerWanted = true),
     () => new ModelViewerNotReadyError(),
@@ -115,35 +81,18 @@ export class Shell {
     () => (this.state.modelDetailWanted = true),
     () => new ModelDetailNotReadyError(),
   );
-  /** The route shown with the parameters it was entered with: the entry recorded when it is left. */
-  private shown: HistoryEntry | undefined;
-  private spinnerTimer: TimerHandle | undefined;
+  private readonly spinner: RouteSpinner;
   private readonly subscriptions = new Subscriptions();
 
   constructor(private readonly deps: ShellDeps) {
-    const theme = themes[0];
-    this.state = reactive<ShellState>({
-      ...startVisibility(),
-      platform: effectivePlatform(deps.device.platform, deps.store, deps.isDevMode),
-      temperatureSetting: 'C',
-      weightSetting: 'g',
-      colors: { ...theme.colors },
-      theme: 0,
-      selectedTheme: theme,
-      documentWidth: 0,
-      documentHeight: 0,
-      widthClass: widthClassFor(0),
-      search: { show: false, value: '' },
-      loadingMessage: false,
-      viewModelDetail: false,
-      photoFullscreen: false,
-      newNotifications: false,
-      devmode: deps.isDevMode,
-      activeMenuOption: deps.store.get<string>(ACTIVE_MENU_OPTION_KEY) ?? DEFAULT_MENU_OPTION,
-      routeSpinner: false,
-      viewerWanted: false,
-      modelDetailWanted: false,
-    });
+    this.state = reactive<ShellState>(
+      initialShellState(
+        effectivePlatform(deps.device.platform, deps.store, deps.isDevMode),
+        deps.isDevMode,
+        deps.store,
+      ),
+    );
+    this.spinner = new RouteSpinner(deps.timers, (shown) => (this.state.routeSpinner = shown));
     this.offline = new OfflineSwitch({
       lifecycle: deps.lifecycle,
       timers: deps.timers,
@@ -178,10 +127,10 @@ export class Shell {
     this.subscriptions.add(
       bus.on('routeChangeStart', (notice) => this.routeChangeStart(notice)),
       bus.on('routeChangeSuccess', (notice) => this.routeChangeSuccess(notice)),
-      bus.on('routeChangeError', () => this.hideSpinner()),
+      bus.on('routeChangeError', () => this.spinner.hide()),
       // A change that a guard or a screen cancelled ends without a notice: the spinner must still go.
       navigation.router.afterEach((_to, _from, failure) => {
-        if (failure) this.hideSpinner();
+        if (failure) this.spinner.hide();
       }),
       // The model detail leads to the viewer (its files' preview): ready it while the user reads.
       watch(
@@ -212,7 +161,7 @@ export class Shell {
   /** Removes every listener (tests; the app's shell is never stopped). */
   stop(): void {
     this.subscriptions.dispose();
-    this.hideSpinner();
+    this.spinner.hide();
   }
 
   /** The back step: the first open thing is closed, else the last route of the history is shown again. */
@@ -221,7 +170,7 @@ export class Shell {
       this.deps.dialogs.dismissTop();
       return true;
     }
-    if (this.menus.size > 0) {
+    if (this.menus.anyOpen) {
       this.closeMenus();
       return true;
     }
@@ -402,21 +351,16 @@ export class Shell {
    * returns to the screen as it was left.
    */
   keepParams(name: string, params: Record<string, unknown>): void {
-    if (this.shown?.name === name) this.shown = { name, params: { ...this.shown.params, ...params } };
+    this.history.keepParams(name, params);
   }
 
   /** A screen registers a menu it opened; the disposer forgets it when the menu closes by itself. */
   openMenu(menu: OpenMenu): Disposer {
-    this.menus.add(menu);
-    return () => {
-      this.menus.delete(menu);
-    };
+    return this.menus.open(menu);
   }
 
   closeMenus(): void {
-    const open = [...this.menus];
-    this.menus.clear();
-    for (const menu of open) menu.close();
+    this.menus.closeAll();
   }
 
   /**
@@ -424,13 +368,7 @@ export class Shell {
    * touched element had the event, so a menu item's own action runs before its menu closes.
    */
   touched(target: unknown): void {
-    if (this.menus.size === 0) return;
-    const android = this.state.platform === 'android';
-    for (const menu of [...this.menus]) {
-      if (android && menu.contains?.(target)) continue;
-      this.menus.delete(menu);
-      menu.close();
-    }
+    this.menus.touched(target, this.state.platform === 'android');
   }
 
   private closeModelDetail(): void {
@@ -457,45 +395,23 @@ export class Shell {
     if (!target?.searchState) this.state.search.show = false;
     const button = navButtonFor(notice.to.name);
     if (button) this.selectMenuOption(button.route);
-    if (!this.keepsSpinner(notice)) this.showSpinnerSoon();
+    if (!this.keepsSpinner(notice)) this.spinner.showSoon();
   }
 
   private routeChangeSuccess(notice: RouteChangeNotice): void {
     const route = this.deps.navigation.route(notice.to.name);
     Object.assign(this.state, visibilityFor(route, this.deps.session.isLoggedIn()));
     if (!route?.searchState) this.state.search.value = '';
-    if (!this.keepsSpinner(notice)) this.hideSpinner();
+    if (!this.keepsSpinner(notice)) this.spinner.hide();
     if (SCREENS_WITH_VIEWER.has(notice.to.name)) this.prepare3DViewer();
-
-    const left =
-      this.shown && this.shown.name === notice.from.name
-        ? this.shown
-        : { name: notice.from.name, params: notice.from.params };
-    this.history.entered(notice.to.name, left);
-    this.shown = { name: notice.to.name, params: this.deps.navigation.params(notice.to.name) };
+    this.history.changed(
+      { name: notice.from.name, params: notice.from.params },
+      { name: notice.to.name, params: this.deps.navigation.params(notice.to.name) },
+    );
   }
 
-  /** Opening the search list with its search bar focused keeps the screen as it is, spinner and all. */
   private keepsSpinner(notice: RouteChangeNotice): boolean {
-    if (notice.from.name !== 'models.featured' || notice.to.name !== 'models.list') return false;
-    const focus = this.deps.navigation.params('models.list').searchBarFocus;
-    return focus !== undefined && focus !== null && focus !== false && focus !== '';
-  }
-
-  private showSpinnerSoon(): void {
-    if (this.spinnerTimer !== undefined) return;
-    this.spinnerTimer = this.deps.timers.setTimeout(() => {
-      this.spinnerTimer = undefined;
-      this.state.routeSpinner = true;
-    }, SPINNER_DELAY_MS);
-  }
-
-  private hideSpinner(): void {
-    if (this.spinnerTimer !== undefined) {
-      this.deps.timers.clearTimeout(this.spinnerTimer);
-      this.spinnerTimer = undefined;
-    }
-    this.state.routeSpinner = false;
+    return keepsSpinner(notice, () => this.deps.navigation.params('models.list'));
   }
 
   private openConnection(): void {
@@ -513,23 +429,11 @@ export class Shell {
       });
   }
 
-  private readDocumentSize(): Promise<void> {
-    const { timers, store } = this.deps;
-    const startedAt = timers.now();
-    return new Promise((resolve) => {
-      const read = (): void => {
-        const { width, height } = this.deps.documentSize();
-        if ((width === 0 || height === 0) && timers.now() - startedAt < SIZE_READ_LIMIT_MS) {
-          timers.setTimeout(read, SIZE_READ_RETRY_MS);
-          return;
-        }
-        this.state.documentWidth = width;
-        this.state.documentHeight = height;
-        this.state.widthClass = widthClassFor(width);
-        store.set(WIDTH_PROP_KEY, this.state.widthClass);
-        resolve();
-      };
-      read();
-    });
+  private async readDocumentSize(): Promise<void> {
+    const { width, height } = await readDocumentSize(this.deps.timers, this.deps.documentSize);
+    this.state.documentWidth = width;
+    this.state.documentHeight = height;
+    this.state.widthClass = widthClassFor(width);
+    this.deps.store.set(WIDTH_PROP_KEY, this.state.widthClass);
   }
 }
