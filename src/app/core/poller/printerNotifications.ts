@@ -1,32 +1,24 @@
 import { log } from '@/platform/log';
-import type { Disposer, KeyValueStore, Lifecycle, PlatformLabel, TimerHandle, Timers } from '@/platform';
+import type { Disposer, KeyValueStore, Lifecycle, PlatformLabel, Timers } from '@/platform';
 import type { PrinterState, PrinterStatus } from '@/contract/printer';
 import { Subscriptions, type EventBus } from '../events/eventBus';
 import type { RestClient } from '../rest/restClient';
 import { checkedPrinterRecord } from './printerRecord';
 import { RestError } from '../rest/restErrors';
-import { EventCursor, parseTime } from './eventCursor';
+import { EventCursor } from './eventCursor';
 import { IntervalStack, LONG_INTERVAL_S } from './intervalStack';
 import { choosePrinter } from './printerChoice';
-import {
-  broadcastPrinterEvent,
-  readPrinterEvent,
-  type PreviousRecord,
-  type PrinterEventReaction,
-} from './printerEvents';
-import { PRINT_TEMPERATURE_C, PrintStartNotices, type PrintStartNoticesDeps } from './printStartNotices';
+import type { PreviousRecord, PrinterEventReaction } from './printerEvents';
+import { PrintStartNotices, type PrintStartNoticesDeps } from './printStartNotices';
 import { requestPrinterStatus, type PollAnswer } from './pollRequest';
-import {
-  ensureLastPrints,
-  LAST_PRINTS_KEY,
-  PRINTER_KEY,
-  readLastPrints,
-  selectedSerial,
-  writeSelection,
-} from './storedPrinter';
+import { ensureLastPrints, PRINTER_KEY, selectedSerial, writeSelection } from './storedPrinter';
+import { PollLoop, type PollOutcome } from './pollLoop';
+import { beginnerFrom, PrintStartWatch, type ActiveDialog } from './printStartWatch';
+import { deliverEvents } from './eventDelivery';
+import { runAnswerStep } from './answerStep';
 
-/** Up to this many prints a user counts as a beginner and gets the full print-start notice. */
-const BEGINNER_PRINTS = 10;
+export type { ActiveDialog } from './printStartWatch';
+
 /** Polls in a row of a steady print after which a phone in the background stops polling. */
 const STEADY_PRINTING_POLLS = 5;
 
@@ -54,15 +46,7 @@ export interface PrinterNotificationsDeps extends PrintStartNoticesDeps {
   isDevMode: boolean;
 }
 
-/** Set by a running calibration or filament dialog. */
-export type ActiveDialog = boolean | 'calibrate_y';
-
 const SIGNED_OUT_RECORD: PreviousRecord = { is_printing: false, connected: false, gcode_file_type: 0 };
-
-function beginnerFrom(statistics: unknown): boolean {
-  const prints = (statistics as { total?: { prints?: unknown } } | undefined)?.total?.prints;
-  return typeof prints === 'number' && prints <= BEGINNER_PRINTS;
-}
 
 /**
  * The live status of the selected printer. One timer at a time asks the cloud for the printer's record and
@@ -74,10 +58,11 @@ export class PrinterNotifications {
   private readonly intervals = new IntervalStack();
   private readonly cursor: EventCursor;
   private readonly notices: PrintStartNotices;
+  private readonly printStart: PrintStartWatch;
+  private readonly loop: PollLoop<PollAnswer>;
   private readonly subscriptions = new Subscriptions();
   private reaction: PrinterEventReaction | undefined;
 
-  private timer: TimerHandle | undefined;
   private userId: number | undefined;
   private started = false;
   private starting = false;
@@ -86,17 +71,19 @@ export class PrinterNotifications {
   private printingCount = 0;
   private background = false;
   private stopped = false;
-  private watching = false;
   private activeDialog: ActiveDialog = false;
   private previous: PreviousRecord = { connected: false };
-  /** Moves on at every sign-out: answers and starts of an earlier session are thrown away. */
+  /** Moves on at every sign-out: starts of an earlier session are thrown away (its answers, by the loop). */
   private session = 0;
-  private inFlight: object | undefined;
-  private followUp: 'none' | 'timed' | 'forced' = 'none';
 
   constructor(private readonly deps: PrinterNotificationsDeps) {
     this.cursor = new EventCursor(deps.store, deps.timers);
     this.notices = new PrintStartNotices(deps);
+    this.printStart = new PrintStartWatch(deps.store, this.notices);
+    this.loop = new PollLoop(deps.timers, {
+      send: () => this.send(),
+      handle: (outcome, forced) => this.handle(outcome, forced),
+    });
     const { bus, lifecycle } = deps;
     this.subscriptions.add(
       bus.on('login', () => {
@@ -155,7 +142,7 @@ export class PrinterNotifications {
   /** Polls every `seconds` until the matching `resetUpdateInterval`. */
   setUpdateInterval(seconds: number): void {
     if (this.intervals.push(seconds) && this.isRunning()) {
-      this.cancelTimer();
+      this.loop.cancelTimer();
       this.schedule();
     }
   }
@@ -163,8 +150,8 @@ export class PrinterNotifications {
   /** Returns to the interval in use before the last `setUpdateInterval`; a shorter one polls at once. */
   resetUpdateInterval(): void {
     if (this.intervals.pop() && this.isRunning()) {
-      this.cancelTimer();
-      this.requestPoll(false);
+      this.loop.cancelTimer();
+      this.loop.request(false);
     }
   }
 
@@ -188,8 +175,8 @@ export class PrinterNotifications {
 
   /** Polls now, and the timed polls go on one interval from now (also while polling is off). */
   forceRefresh(): void {
-    this.cancelTimer();
-    this.requestPoll(true);
+    this.loop.cancelTimer();
+    this.loop.request(true);
     this.schedule();
   }
 
@@ -223,7 +210,7 @@ export class PrinterNotifications {
       if (session !== this.session) return;
       if (Array.isArray(list)) this.selectFrom(list, user.id);
       this.started = true;
-      this.requestPoll(false);
+      this.loop.request(false);
     } catch (error) {
       log.warn('Printer polling could not start:', error);
     } finally {
@@ -250,12 +237,10 @@ export class PrinterNotifications {
 
   private reset(): void {
     this.session += 1;
-    this.cancelTimer();
+    this.loop.reset();
     this.started = false;
     this.starting = false;
     this.stopped = false;
-    this.inFlight = undefined;
-    this.followUp = 'none';
     // Nothing of the signed-out user may be polled by a later forced refresh.
     this.userId = undefined;
     this.intervals.clear();
@@ -277,8 +262,8 @@ export class PrinterNotifications {
       if (!this.stopped) return;
       this.stopped = false;
       if (this.started) {
-        this.cancelTimer();
-        this.requestPoll(false);
+        this.loop.cancelTimer();
+        this.loop.request(false);
       }
       return;
     }
@@ -290,70 +275,40 @@ export class PrinterNotifications {
 
   /** Polling is on: started and not suspended, or kept going by a forced refresh. */
   private isRunning(): boolean {
-    return (this.started && !this.stopped) || this.timer !== undefined;
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== undefined) this.deps.timers.clearTimeout(this.timer);
-    this.timer = undefined;
+    return (this.started && !this.stopped) || this.loop.timerPending;
   }
 
   /** The next timed poll one interval from now, unless one is pending. */
   private schedule(): void {
-    if (this.timer !== undefined) return;
-    this.timer = this.deps.timers.setTimeout(() => {
-      this.timer = undefined;
-      this.requestPoll(false);
-    }, this.intervals.interval * 1000);
+    this.loop.schedule(this.intervals.interval * 1000);
   }
 
-  private requestPoll(forced: boolean): void {
-    if (this.inFlight) {
-      if (forced) this.followUp = 'forced';
-      else if (this.followUp === 'none') this.followUp = 'timed';
+  private send(): Promise<PollAnswer> | undefined {
+    const serial = selectedSerial(this.deps.store, this.userId);
+    if (serial === undefined) return undefined;
+    // Async, so that a failure while the request is made counts as a failed poll.
+    return (async () => requestPrinterStatus(this.deps.rest, serial, this.cursor.text()))();
+  }
+
+  private handle(outcome: PollOutcome<PollAnswer>, forced: boolean): void {
+    if (!('answer' in outcome)) {
+      this.handleFailure(outcome.failure);
       return;
     }
-    void this.poll(forced);
-  }
-
-  private async poll(forced: boolean): Promise<void> {
-    const serial = selectedSerial(this.deps.store, this.userId);
-    if (serial === undefined) return;
-    const session = this.session;
-    const token = {};
-    this.inFlight = token;
-    let answer: PollAnswer | undefined;
-    let failure: unknown;
     try {
-      answer = await requestPrinterStatus(this.deps.rest, serial, this.cursor.text());
+      this.handleAnswer(outcome.answer, forced);
     } catch (error) {
-      failure = error;
+      log.error('A printer status answer could not be handled:', error);
+      this.schedule();
     }
-    if (this.inFlight === token) this.inFlight = undefined;
-    if (session !== this.session) return;
-
-    if (answer) {
-      try {
-        this.handleAnswer(answer, forced);
-      } catch (error) {
-        log.error('A printer status answer could not be handled:', error);
-        this.schedule();
-      }
-    } else {
-      this.handleFailure(failure);
-    }
-
-    const next = this.followUp;
-    this.followUp = 'none';
-    if (next !== 'none') this.requestPoll(next === 'forced');
   }
 
   private handleFailure(error: unknown): void {
     if (error instanceof RestError && error.status === 403) {
       this.started = false;
-      this.cancelTimer();
+      this.loop.cancelTimer();
       // A timed poll asked for meanwhile would only be refused again; a forced one still runs.
-      if (this.followUp === 'timed') this.followUp = 'none';
+      this.loop.dropTimedFollowUp();
       log.info('Stopping notification polling due to 403 error');
       return;
     }
@@ -366,14 +321,24 @@ export class PrinterNotifications {
     const serial = record.serial_number;
     const before = this.previousStates.get(serial);
 
-    this.guard(() => this.deps.user.setPrinterStatus(record));
+    runAnswerStep(() => this.deps.user.setPrinterStatus(record));
     bus.emit('printerUpdated', record);
     store.set(PRINTER_KEY, record);
     ensureLastPrints(store);
 
-    this.guard(() => this.followPrintStart(record, before));
+    runAnswerStep(() =>
+      this.printStart.follow(record, before, {
+        background: this.background,
+        beginner: this.beginner,
+        activeDialog: this.activeDialog,
+      }),
+    );
     if (!this.previous.connected && record.connected === true) bus.emit('printerReconnected');
-    this.handleEvents(events, record);
+    deliverEvents(
+      events,
+      { record, previousRecord: this.previous },
+      { bus, cursor: this.cursor, reaction: this.reaction },
+    );
     this.previous = record;
 
     const suspend =
@@ -383,92 +348,10 @@ export class PrinterNotifications {
 
     if (forced) return;
     // A print start being watched keeps polling, so its notice still comes while the phone is in the background.
-    if (suspend && this.background && this.activeDialog === false && !this.watching) {
+    if (suspend && this.background && this.activeDialog === false && !this.printStart.isWatching) {
       this.stopped = true;
       return;
     }
     this.schedule();
-  }
-
-  private followPrintStart(record: PrinterStatus, before: PrinterState | undefined): void {
-    if (record.state === 'preparing' && before === 'idle') {
-      this.notices.checkPlate();
-      this.watching = true;
-      this.notices.clearProgress();
-    }
-    if (record.state === 'printing' && this.isNewPrint(record)) {
-      this.watching = false;
-      this.notices.clearProgress();
-      this.notices.announceStart({
-        background: this.background,
-        beginner: this.beginner,
-        calibratingY: this.activeDialog === 'calibrate_y',
-      });
-    }
-    if (record.state === 'idle' && this.activeDialog === false && this.watching) {
-      this.watching = false;
-      this.notices.clearProgress();
-    }
-    if (this.watching) {
-      if (typeof record.temperature === 'number' && record.temperature < PRINT_TEMPERATURE_C) {
-        this.notices.showHeating(record.temperature);
-      }
-      if (typeof record.download_progress === 'number' && record.download_progress < 100) {
-        this.notices.showDownload(record.download_progress);
-      }
-    }
-  }
-
-  /** A `last_print` later than the last one seen for this printer marks a new print, and is remembered. */
-  private isNewPrint(record: PrinterStatus): boolean {
-    const started = parseTime(record.last_print);
-    if (started === undefined) return false;
-    const lastPrints = readLastPrints(this.deps.store);
-    const seen = parseTime(lastPrints[String(record.serial_number)]) ?? 0;
-    if (started <= seen) return false;
-    this.deps.store.set(LAST_PRINTS_KEY, {
-      ...lastPrints,
-      [String(record.serial_number)]: record.last_print,
-    });
-    return true;
-  }
-
-  private handleEvents(events: unknown[], record: PrinterStatus): void {
-    for (const raw of events) {
-      const read = readPrinterEvent(raw);
-      if (read.timeMs === undefined) {
-        log.warn(`A printer event was skipped: ${read.kind === 'malformed' ? read.reason : 'no time'}`);
-        continue;
-      }
-      // Handled already by an earlier answer.
-      if (this.cursor.isBehind(read.timeMs)) continue;
-      if (read.kind === 'known') {
-        const event = read.event;
-        this.guard(() => broadcastPrinterEvent(this.deps.bus, event));
-        const reaction = this.reaction;
-        if (reaction) {
-          this.guard(() => {
-            const outcome = reaction(event, { record, previousRecord: this.previous });
-            if (outcome instanceof Promise) {
-              outcome.catch((error: unknown) => log.error(`The reaction to ${event.type} failed:`, error));
-            }
-          });
-        }
-      } else {
-        log.warn(
-          `A printer event was skipped: ${read.kind === 'malformed' ? read.reason : `unknown type ${read.type}`}`,
-        );
-      }
-      this.cursor.moveAfter(read.timeMs);
-    }
-  }
-
-  /** Runs one step of handling an answer; its failure is logged and the rest goes on. */
-  private guard(step: () => void): void {
-    try {
-      step();
-    } catch (error) {
-      log.error('A printer status step failed:', error);
-    }
   }
 }
