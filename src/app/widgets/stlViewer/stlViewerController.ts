@@ -1,16 +1,13 @@
 import { Subscriptions } from '@/app/core/events/eventBus';
-import { vertexPositions } from '@/app/core/plateGeometry';
-import type { BufferGeometry } from 'three';
 import {
   PlateEditor,
-  mergeRequestOf,
   plateMeshOf,
   type EditorRefusal,
   type PlateMesh,
   type PlateObject,
 } from './editor/plateEditor';
 import { DEFAULT_MAX_MESH_BYTES, MeshFileError } from './meshFiles/meshFileError';
-import { viewerHelp } from './viewerHelp';
+import { viewerHelp, viewerHelpPageData } from './viewerHelp';
 import { ViewerPreparation, type ViewerStage } from './viewerPreparation';
 import StlViewerHelpPage from './StlViewerHelpPage.vue';
 import { PickCanceledError } from '@/platform/files';
@@ -28,13 +25,18 @@ import {
   type StlViewerApi,
   type ViewOptions,
   type ViewerGeometry,
-  type ViewerHelpPageData,
   type ViewerHost,
   type ViewerResult,
   type ViewerState,
 } from './viewerTypes';
 import { createMeshWorkerClient, type MeshWorkerClient } from './worker/meshWorkerClient';
 import type { PreparedMesh } from './worker/preparedMesh';
+import { listenToViewerWindow, viewerKeyCommand, type ViewerKeyCommand } from './viewerKeys';
+import { mergePlate } from './plateMerge';
+import { inspectViewer, type ViewerInspection } from './viewerInspection';
+import { isPreparedMesh, ownTriangleSoup } from './givenGeometry';
+
+export type { ViewerInspection } from './viewerInspection';
 
 export interface ControllerDeps {
   host: ViewerHost;
@@ -54,22 +56,6 @@ export interface ControllerDeps {
   eventTarget?: Window;
 }
 
-/** What the viewer shows, for the browser tests and the bench. */
-export interface ViewerInspection {
-  renders: number;
-  objects: {
-    x: number;
-    y: number;
-    z: number;
-    scale: number;
-    rotation: number;
-    fits: boolean;
-    colour: string;
-    screen: { x: number; y: number } | null;
-  }[];
-  selected: number;
-}
-
 const REFUSAL_TEXT: Record<EditorRefusal, [string, string]> = {
   'no-objects': ['3D_VIEWER.NO_OBJECTS', '3D_VIEWER.NEED_AT_LEAST_ONE'],
   'too-big': ['3D_VIEWER.OBJECT_TOO_BIG', '3D_VIEWER.OBJECT_TOO_BIG_DESC'],
@@ -77,20 +63,11 @@ const REFUSAL_TEXT: Record<EditorRefusal, [string, string]> = {
 
 const defaultLoadSession = () => import('./scene/viewerSession').then((module) => module.createViewerSession);
 
-function isPreparedMesh(geometry: ViewerGeometry): geometry is PreparedMesh {
-  return 'positions' in geometry && geometry.positions instanceof Float32Array && 'dimensions' in geometry;
-}
-
 /** The failure key of a failed pick: a text, or an Error carrying it. */
 function failureKey(failure: unknown): string {
   if (typeof failure === 'string') return failure;
   if (failure instanceof Error) return failure.message;
   return '';
-}
-
-function isEditable(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);
 }
 
 /**
@@ -225,20 +202,7 @@ export class StlViewerController implements StlViewerApi {
   }
 
   inspect(): ViewerInspection {
-    return {
-      renders: this.session?.renders ?? 0,
-      objects: this.editor.objects.map((o) => ({
-        x: o.x,
-        y: o.y,
-        z: o.z,
-        scale: o.scale,
-        rotation: o.rotation,
-        fits: o.fits,
-        colour: `#${o.colour.toString(16).padStart(6, '0').toUpperCase()}`,
-        screen: this.session?.screenPositionOf(o) ?? null,
-      })),
-      selected: this.editor.selected ? this.editor.objects.indexOf(this.editor.selected) : -1,
-    };
+    return inspectViewer(this.editor, this.session);
   }
 
   private complete(result: ViewerResult): void {
@@ -300,17 +264,7 @@ export class StlViewerController implements StlViewerApi {
   /** Reads and measures a given geometry in the worker; the viewer owns it from now on. */
   private prepare(geometry: ViewerGeometry, withHull: boolean): Promise<PreparedMesh> {
     if (isPreparedMesh(geometry)) return Promise.resolve(geometry);
-    let positions = vertexPositions(geometry);
-    const index = (geometry as BufferGeometry).index;
-    if (index) {
-      const soup = new Float32Array(index.count * 3);
-      for (let i = 0; i < index.count; i++)
-        soup.set(positions.subarray(index.array[i] * 3, index.array[i] * 3 + 3), i * 3);
-      positions = soup;
-    } else if (positions.byteOffset !== 0 || positions.byteLength !== positions.buffer.byteLength) {
-      positions = positions.slice();
-    }
-    return this.meshWorker().prepareGeometry(positions, withHull);
+    return this.meshWorker().prepareGeometry(ownTriangleSoup(geometry), withHull);
   }
 
   private meshWorker(): MeshWorkerClient {
@@ -340,14 +294,11 @@ export class StlViewerController implements StlViewerApi {
 
   private listenToWindow(): void {
     if (!this.windowListeners.empty) return;
-    const target = this.window;
-    const onKey = (event: KeyboardEvent) => this.onKey(event);
-    const onResize = () => this.session?.resize();
-    target.addEventListener('keydown', onKey);
-    target.addEventListener('resize', onResize);
     this.windowListeners.add(
-      () => target.removeEventListener('keydown', onKey),
-      () => target.removeEventListener('resize', onResize),
+      listenToViewerWindow(this.window, {
+        key: (event) => this.onKey(event),
+        resize: () => this.session?.resize(),
+      }),
     );
   }
 
@@ -399,32 +350,32 @@ export class StlViewerController implements StlViewerApi {
 
   onKey(event: KeyboardEvent): void {
     if (!this.state.shown) return;
-    if (event.ctrlKey || event.metaKey || event.altKey || event.repeat || isEditable(event.target)) return;
+    const command = viewerKeyCommand(event);
+    if (!command) return;
     // Leaving is always possible, also while something is still loading.
-    if (event.key === 'Escape') {
-      void this.askToExit();
-      event.preventDefault();
-      return;
-    }
-    if (this.state.loading) return;
-    switch (event.key) {
-      case 'Delete':
-      case 'r':
+    if (command !== 'exit' && this.state.loading) return;
+    this.runKeyCommand(command);
+    event.preventDefault();
+  }
+
+  private runKeyCommand(command: ViewerKeyCommand): void {
+    switch (command) {
+      case 'exit':
+        void this.askToExit();
+        break;
+      case 'remove':
         this.removeObject();
         break;
-      case 'd':
+      case 'duplicate':
         this.duplicateObject();
         break;
-      case 'u':
+      case 'add':
         this.later(0, () => void this.addObject());
         break;
-      case 'b':
+      case 'outline':
         this.later(0, () => this.toggleBoundaries());
         break;
-      default:
-        return;
     }
-    event.preventDefault();
   }
 
   private async askToExit(): Promise<void> {
@@ -567,14 +518,7 @@ export class StlViewerController implements StlViewerApi {
   /** The help dialog, with the lines of this platform. */
   async help(): Promise<void> {
     const content = viewerHelp(this.host.platform);
-    const t = (key: string) => this.host.translate(key);
-    const data: ViewerHelpPageData = {
-      lines: content.lines.map(t),
-      shortcuts: content.shortcuts && {
-        heading: t(content.shortcuts.heading),
-        lines: content.shortcuts.lines.map(t),
-      },
-    };
+    const data = viewerHelpPageData(content, (key) => this.host.translate(key));
     await this.host.showHelp(content.titleKey, StlViewerHelpPage, data).catch(() => undefined);
   }
 
@@ -613,20 +557,12 @@ export class StlViewerController implements StlViewerApi {
       this.refuse(plan);
       return;
     }
-    let merged: Float32Array | null = null;
-    try {
-      await this.session?.gatherPositions(plan.sources);
-      if (opening !== this.opening) return;
-      // The vertex arrays are lent to the worker and come back with the merge.
-      const result = await this.meshWorker().merge(mergeRequestOf(plan));
-      plan.sources.forEach((prepared, i) => {
-        prepared.positions = result.sources[i];
-        this.session?.reattach(prepared);
-      });
-      merged = result.merged;
-    } catch (error) {
-      this.host.log(`Merging failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const merged = await mergePlate(plan, {
+      session: () => this.session,
+      worker: () => this.meshWorker(),
+      log: (message) => this.host.log(message),
+      stillOpen: () => opening === this.opening,
+    });
     if (opening !== this.opening) return;
     if (!merged || !this.session) {
       this.state.loading = false;
