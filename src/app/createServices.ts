@@ -168,6 +168,7 @@ export function createServices(
   const printerMaintenance = new PrinterMaintenance({
     rest,
     store: platform.store,
+    timers: platform.timers,
     bus,
     dialogs,
     alerts,

@@ -59,6 +59,24 @@ test.describe('login screen', () => {
     await shot(page, 'login-first-screen');
   });
 
+  test('after sign-in the printer list is asked for once, for every part of the app that needs it', async ({
+    page,
+  }) => {
+    const listRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/rest/printers.json')) listRequests.push(request.url());
+    });
+    // The last parts to want the list after sign-in are the poller and the update check: wait for both.
+    const polled = page.waitForRequest((request) => request.url().includes('events_since='));
+    const updateChecked = page.waitForRequest((request) => request.url().includes('/check_update.json'));
+    await open(page, '/#!/login');
+    await signIn(page, DEMO.identity, DEMO.password);
+    await expect(page).toHaveURL(/#!\/printer\/queue$/);
+    await expect(page.getByTestId('printer-status')).toBeVisible();
+    await Promise.all([polled, updateChecked]);
+    expect(listRequests).toHaveLength(1);
+  });
+
   test('a wrong password shows the login error and leaves the form filled in', async ({ page }) => {
     await open(page, '/#!/login');
     await signIn(page, 'demo', 'not-the-password');

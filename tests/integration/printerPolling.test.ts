@@ -71,6 +71,7 @@ async function appFor(role: SeedRole, prints = 2) {
   const printers = new PrinterMaintenance({
     rest,
     store,
+    timers,
     bus,
     dialogs: { show: async () => ({}) } as never,
     alerts,

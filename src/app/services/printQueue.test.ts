@@ -40,6 +40,7 @@ async function queueFor(
   const maintenance = new PrinterMaintenance({
     rest,
     store,
+    timers: { now: () => Date.now() },
     bus: new EventBus(),
     dialogs: { show: vi.fn() },
     alerts: { showToastNotification: async () => undefined },

@@ -11,6 +11,7 @@ import { RestError } from '@/app/core/rest/restErrors';
 import { PRINTER_KEY } from '@/app/core/poller/storedPrinter';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { PrinterMaintenance } from './printerMaintenance';
+import { PRINTER_LIST_REUSE_MS } from './printerMaintenance/sharedPrinterList';
 import {
   MaintenanceTaskError,
   NoSerialNumberError,
@@ -27,6 +28,11 @@ let panels: ToastOptions[];
 let show: ReturnType<typeof vi.fn>;
 let go: ReturnType<typeof vi.fn>;
 let panelAnswer: () => Promise<unknown>;
+/** The service's clock, and the printer list requests that reached the cloud. */
+let now: number;
+let listRequests: number;
+/** The next request is lost on the way, as on a dropped connection. */
+let dropNext: boolean;
 
 // The stand-in's seeded printers: demo's idle and offline ones, maria's printing and private ones.
 const demoWorkshop = 100001;
@@ -38,7 +44,15 @@ async function serviceFor(
   role: 'demo' | 'second' = 'demo',
   platform: PlatformLabel = 'android',
 ): Promise<PrinterMaintenance> {
-  const rest = new RestClient(new FetchTransport(), cloud.baseUrl);
+  const countingFetch: typeof fetch = (input, init) => {
+    if (String(input).endsWith('/rest/printers.json')) listRequests += 1;
+    if (dropNext) {
+      dropNext = false;
+      return Promise.reject(new TypeError('connection dropped'));
+    }
+    return fetch(input, init);
+  };
+  const rest = new RestClient(new FetchTransport(countingFetch), cloud.baseUrl);
   rest.setDefaultHeader('Authorization', `Token ${(await cloud.signIn(role)).token}`);
   const alerts = {
     showToastNotification: (options: ToastOptions) => {
@@ -49,6 +63,7 @@ async function serviceFor(
   return new PrinterMaintenance({
     rest,
     store,
+    timers: { now: () => now },
     bus,
     dialogs: { show } as unknown as Pick<Dialogs, 'show'>,
     alerts,
@@ -68,6 +83,9 @@ beforeEach(async () => {
   show = vi.fn(async () => ({}));
   go = vi.fn(async () => true);
   panelAnswer = async () => 'action';
+  now = 1_000_000;
+  listRequests = 0;
+  dropNext = false;
 });
 afterEach(() => cloud.close());
 
@@ -101,6 +119,57 @@ describe('reading printers', () => {
   it('fails with the HTTP failure for a printer of someone else', async () => {
     const service = await serviceFor();
     await expect(service.getPrinter(mariaPrivate)).rejects.toMatchObject({ status: 403 });
+  });
+});
+
+describe('the printer list, asked for by several callers at once', () => {
+  const nameOf = (list: PrinterStatus[], serial: number) =>
+    list.find((p) => p.serial_number === serial)?.name;
+
+  it('is one request for callers asking together and shortly after, each with a copy of its own', async () => {
+    const service = await serviceFor();
+    const together = await Promise.all([service.list(), service.list(), service.list()]);
+    now += PRINTER_LIST_REUSE_MS - 1;
+    const after = await service.list();
+    expect(listRequests).toBe(1);
+    together[0][0].name = 'changed by one caller';
+    expect([together[1][0].name, together[2][0].name, after[0].name]).not.toContain('changed by one caller');
+  });
+
+  it.each<{ change: string; run: (service: PrinterMaintenance) => Promise<unknown> | void }>([
+    { change: 'the reuse time passed', run: () => void (now += PRINTER_LIST_REUSE_MS) },
+    { change: 'a command of this service', run: (service) => service.changeName('Renamed', demoWorkshop) },
+    { change: 'a poll answer', run: () => bus.emit('printerUpdated', {} as PrinterStatus) },
+    { change: 'a sign-out', run: () => bus.emit('logout') },
+    { change: 'a sign-in', run: () => bus.emit('prelogin', 2) },
+    { change: 'a printer connected by setup', run: () => bus.emit('printerConnected', demoWorkshop) },
+  ])('is asked for again after $change', async ({ run }) => {
+    const service = await serviceFor();
+    await service.list();
+    await run(service);
+    const list = await service.list();
+    expect(listRequests).toBe(2);
+    expect(nameOf(list, demoWorkshop)).toBe(printerState(demoWorkshop)?.name);
+  });
+
+  it('answers the callers of a request on its way when the list changes, and asks again for later ones', async () => {
+    const service = await serviceFor();
+    const early = service.list();
+    const renamed = service.changeName('Renamed', demoWorkshop);
+    const late = service.list();
+    await renamed;
+    const afterRename = await service.list();
+    await Promise.all([early, late]);
+    expect(nameOf(afterRename, demoWorkshop)).toBe('Renamed');
+    expect(listRequests).toBe(3);
+  });
+
+  it('keeps no failed answer', async () => {
+    const service = await serviceFor();
+    dropNext = true;
+    await expect(service.list()).rejects.toBeInstanceOf(RestError);
+    expect(nameOf(await service.list(), demoWorkshop)).toBe(printerState(demoWorkshop)?.name);
+    expect(listRequests).toBe(2);
   });
 });
 

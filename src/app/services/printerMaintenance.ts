@@ -1,4 +1,4 @@
-import type { KeyValueStore, PlatformLabel } from '@/platform';
+import type { KeyValueStore, PlatformLabel, Timers } from '@/platform';
 import {
   printerEndpoints as api,
   type AddUserResponse,
@@ -30,6 +30,7 @@ import {
 } from './printerMaintenance/printerErrors';
 import { waitForTaskEnd } from './printerMaintenance/taskWait';
 import { changePrinterWifi } from './printerMaintenance/wifiChange';
+import { SharedPrinterList } from './printerMaintenance/sharedPrinterList';
 
 export type { PrinterStatus, PrinterUser } from '@/contract/printer';
 
@@ -48,6 +49,7 @@ export interface PrinterEntry {
 export interface PrinterMaintenanceDeps {
   rest: RestClient;
   store: KeyValueStore;
+  timers: Pick<Timers, 'now'>;
   bus: EventBus;
   dialogs: Pick<Dialogs, 'show'>;
   alerts: Pick<Alerts, 'showToastNotification'>;
@@ -62,23 +64,52 @@ type SerialCommand = Endpoint & {
   body: Wire<SerialNumberBody, 'json'>;
 };
 
+/** After these the printer list may have changed, or belong to another account. */
+const LIST_CHANGING_BROADCASTS = [
+  'prelogin',
+  'logout',
+  'printerUpdated',
+  'printerConnected',
+  'printerDisconnected',
+] as const;
+
 /** Tasks that heat the nozzle: the user must be at the printer. */
 const NEEDS_PRESENCE: ReadonlySet<MaintenanceTask> = new Set<MaintenanceTask>(['heat', 'puke']);
 
 /**
  * Acts on printers through the cloud: commands, maintenance tasks, the printer lock, sharing and the
- * expert-mode requests. Keeps no state: the current printer is read from the store at every call, and the
- * effects come back through the next status poll.
+ * expert-mode requests. Keeps little state: the current printer is read from the store at every call, the
+ * printer list is shared by the callers that ask for it together, and the effects come back through the
+ * next status poll.
  */
 export class PrinterMaintenance {
-  constructor(private readonly deps: PrinterMaintenanceDeps) {}
+  private readonly printerList: SharedPrinterList;
+  /** The cloud as this service calls it: a command may change the printer list, so it is asked anew after. */
+  private readonly rest: Pick<RestClient, 'call'>;
 
+  constructor(private readonly deps: PrinterMaintenanceDeps) {
+    this.printerList = new SharedPrinterList(() => deps.rest.call(api.list), deps.timers);
+    const forget = () => this.printerList.forget();
+    this.rest = {
+      call: (endpoint, ...args) => {
+        if (endpoint.method === 'GET') return deps.rest.call(endpoint, ...args);
+        forget();
+        const reply = deps.rest.call(endpoint, ...args);
+        reply.then(forget, forget);
+        return reply;
+      },
+    };
+    // Another account's list, or one older than what the last poll or the setup wizard told, is never handed out.
+    for (const name of LIST_CHANGING_BROADCASTS) deps.bus.on(name, forget);
+  }
+
+  /** The printers of the account; callers asking at nearly the same time share one request. */
   list(): Promise<PrinterListResponse> {
-    return this.deps.rest.call(api.list);
+    return this.printerList.get();
   }
 
   getPrinter(serialNumber?: number): Promise<PrinterStatus> {
-    return this.deps.rest.call(api.get, { params: { serial_number: this.serial(serialNumber) } });
+    return this.rest.call(api.get, { params: { serial_number: this.serial(serialNumber) } });
   }
 
   async updatePrinter(): Promise<void> {
@@ -88,17 +119,17 @@ export class PrinterMaintenance {
   async dissociatePrinter(serialNumber: number | undefined, onlyWifi?: boolean): Promise<void> {
     if (serialNumber === undefined || serialNumber === null) throw new NoSerialNumberError();
     const body = onlyWifi === undefined ? {} : { only_wifi: onlyWifi };
-    await this.deps.rest.call(api.dissociate, { params: { serial_number: serialNumber }, body });
+    await this.rest.call(api.dissociate, { params: { serial_number: serialNumber }, body });
   }
 
   /** Without a serial number nothing is sent and nothing is returned. */
   async changeName(name: string, serialNumber: number | undefined): Promise<PrinterReply | undefined> {
     if (serialNumber === undefined || serialNumber === null) return undefined;
-    return this.deps.rest.call(api.changeName, { params: { serial_number: serialNumber }, body: { name } });
+    return this.rest.call(api.changeName, { params: { serial_number: serialNumber }, body: { name } });
   }
 
   async checkPrinterUpdate(serialNumber?: number): Promise<boolean> {
-    const reply = await this.deps.rest.call(api.checkUpdate, {
+    const reply = await this.rest.call(api.checkUpdate, {
       params: { serial_number: this.serial(serialNumber) },
     });
     return reply?.update === true;
@@ -115,7 +146,7 @@ export class PrinterMaintenance {
 
   async cancelPrint(force = false): Promise<void> {
     const serial = this.serial();
-    await this.deps.rest.call(api.cancel, {
+    await this.rest.call(api.cancel, {
       params: { serial_number: serial },
       body: { serial_number: serial, force },
     });
@@ -130,18 +161,18 @@ export class PrinterMaintenance {
   }
 
   addUser(username: string, serialNumber: number): Promise<AddUserResponse> {
-    return this.deps.rest.call(api.addUser, { params: { serial_number: serialNumber }, body: { username } });
+    return this.rest.call(api.addUser, { params: { serial_number: serialNumber }, body: { username } });
   }
 
   async removeUser(entry: PrinterEntry): Promise<void> {
-    await this.deps.rest.call(api.removeUser, {
+    await this.rest.call(api.removeUser, {
       params: { serial_number: entry.serial_number },
       body: { username: entry.username ?? '' },
     });
   }
 
   async removeMyself(entry: PrinterEntry): Promise<void> {
-    await this.deps.rest.call(api.removeMyself, {
+    await this.rest.call(api.removeMyself, {
       params: { serial_number: entry.serial_number },
       body: { serial_number: entry.serial_number },
     });
@@ -174,21 +205,21 @@ export class PrinterMaintenance {
   }
 
   setUnattendedAccess(serialNumber: number, active: boolean): Promise<PrinterReply> {
-    return this.deps.rest.call(api.setUnattendedAccess, {
+    return this.rest.call(api.setUnattendedAccess, {
       params: { serial_number: serialNumber },
       body: { active },
     });
   }
 
   setPassword(serialNumber: number, password: string): Promise<PrinterReply> {
-    return this.deps.rest.call(api.setPassword, {
+    return this.rest.call(api.setPassword, {
       params: { serial_number: serialNumber },
       body: { password },
     });
   }
 
   requestUnattendedAccess(serialNumber: number, password: string): Promise<PrinterReply> {
-    return this.deps.rest.call(api.unattendedAccess, { body: { serial: serialNumber, password } });
+    return this.rest.call(api.unattendedAccess, { body: { serial: serialNumber, password } });
   }
 
   /**
@@ -200,7 +231,7 @@ export class PrinterMaintenance {
     if (NEEDS_PRESENCE.has(task) && !skipConfirmation) {
       await (opener ?? ((preset) => this.deps.dialogs.show(preset)))('confirmPresence');
     }
-    await this.deps.rest.call(api.maintenanceTask, { params: { serial_number: serial }, body: { task } });
+    await this.rest.call(api.maintenanceTask, { params: { serial_number: serial }, body: { task } });
   }
 
   /**
@@ -240,7 +271,7 @@ export class PrinterMaintenance {
   async releaseLock(): Promise<void> {
     const serial = this.serial();
     try {
-      await this.deps.rest.call(api.releaseLock, {
+      await this.rest.call(api.releaseLock, {
         params: { serial_number: serial },
         body: { serial_number: serial },
       });
@@ -260,7 +291,7 @@ export class PrinterMaintenance {
   }
 
   async calibrateRaft(value: number): Promise<void> {
-    await this.deps.rest.call(api.calibrateRaft, {
+    await this.rest.call(api.calibrateRaft, {
       params: { serial_number: this.serial() },
       body: { value },
     });
@@ -271,14 +302,14 @@ export class PrinterMaintenance {
   }
 
   async calibrateYAxis(value: number): Promise<void> {
-    await this.deps.rest.call(api.calibrateYAxis, {
+    await this.rest.call(api.calibrateYAxis, {
       params: { serial_number: this.serial() },
       body: { value },
     });
   }
 
   async selectFilamentType(filamentType: FilamentTypeIndex): Promise<void> {
-    await this.deps.rest.call(api.changeFilamentType, {
+    await this.rest.call(api.changeFilamentType, {
       params: { serial_number: this.serial() },
       body: { filament_type: Number(filamentType) as FilamentTypeIndex },
     });
@@ -289,7 +320,7 @@ export class PrinterMaintenance {
   }
 
   async changeFilamentGearType(gear: FilamentGearType): Promise<void> {
-    await this.deps.rest.call(api.changeFilamentGear, {
+    await this.rest.call(api.changeFilamentGear, {
       params: { serial_number: this.serial() },
       body: { filament_gear_type: gear },
     });
@@ -298,7 +329,7 @@ export class PrinterMaintenance {
   /** Fails with a `WarrantyRequestError` carrying the reply body. */
   async voidPrinterWarranty(request: VoidWarrantyRequest): Promise<void> {
     try {
-      await this.deps.rest.call(api.voidWarranty, { body: request });
+      await this.rest.call(api.voidWarranty, { body: request });
     } catch (error) {
       throw error instanceof RestError ? new WarrantyRequestError(error) : error;
     }
@@ -307,7 +338,7 @@ export class PrinterMaintenance {
   /** Fails with a `WarrantyRequestError` whose `errorText` is the reply's `error` text. */
   async confirmVoidPrinterWarranty(uuid: string): Promise<void> {
     try {
-      await this.deps.rest.call(api.voidWarranty, { body: { uuid } });
+      await this.rest.call(api.voidWarranty, { body: { uuid } });
     } catch (error) {
       throw error instanceof RestError ? new WarrantyRequestError(error) : error;
     }
@@ -316,21 +347,21 @@ export class PrinterMaintenance {
   /** The printer an e-mailed confirmation link names, before anything is voided. */
   async getWarrantyVoidLink(uuid: string): Promise<PrinterReply> {
     try {
-      return await this.deps.rest.call(api.warrantyVoidLink, { body: { uuid } });
+      return await this.rest.call(api.warrantyVoidLink, { body: { uuid } });
     } catch (error) {
       throw error instanceof RestError ? new WarrantyRequestError(error) : error;
     }
   }
 
   getPendingWarrantyVoid(serialNumber: number): Promise<PendingWarrantyVoidResponse> {
-    return this.deps.rest.call(api.pendingWarrantyVoid, { params: { serial_number: serialNumber } });
+    return this.rest.call(api.pendingWarrantyVoid, { params: { serial_number: serialNumber } });
   }
 
   private guestAnswer(
     endpoint: typeof api.acceptInvitation | typeof api.rejectInvitation | typeof api.resendRequest,
     entry: PrinterEntry,
   ): Promise<PrinterReply> {
-    return this.deps.rest.call(endpoint, {
+    return this.rest.call(endpoint, {
       params: { serial_number: entry.serial_number },
       body: { serial_number: entry.serial_number },
     });
@@ -340,7 +371,7 @@ export class PrinterMaintenance {
     endpoint: typeof api.acceptRequest | typeof api.rejectRequest | typeof api.resendInvitation,
     entry: PrinterEntry,
   ): Promise<PrinterReply> {
-    return this.deps.rest.call(endpoint, {
+    return this.rest.call(endpoint, {
       params: { serial_number: entry.serial_number },
       body: { username: entry.username ?? '' },
     });
@@ -349,7 +380,7 @@ export class PrinterMaintenance {
   /** A command on the current printer whose body only repeats its serial number. */
   private async command(endpoint: SerialCommand): Promise<void> {
     const serial = this.serial();
-    await this.deps.rest.call(endpoint, {
+    await this.rest.call(endpoint, {
       params: { serial_number: serial },
       body: { serial_number: serial },
     });
