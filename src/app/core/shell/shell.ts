@@ -430,7 +430,7 @@ export class Shell {
   }
 
   private async readDocumentSize(): Promise<void> {
-    const { width, height } = await readDocumentSize(this.deps.timers, this.deps.documentSize);
+    const { width, height } = await readDocumentSize(this.deps.timers, () => this.deps.documentSize());
     this.state.documentWidth = width;
     this.state.documentHeight = height;
     this.state.widthClass = widthClassFor(width);
