@@ -133,13 +133,18 @@ export class CalibrateZ {
 
   /**
    * The nozzle this dialog heated is cooled after it closed. A printer still heating reports the "cool"
-   * busy and would keep the nozzle hot with nobody watching: its heating is stopped, then it cools.
+   * busy and would keep the nozzle hot with nobody watching: its heating is stopped, then it cools. A
+   * printer busy with a print (someone else's, started once the heating was over) is left alone.
    */
   private cool(): void {
     this.heated = false;
     const { printers } = this.deps;
     printers.performTaskAndWait('cool').catch((error: unknown) => {
-      if (!(error instanceof MaintenanceTaskError) || error.outcome !== 'printer_rejected') {
+      const heating =
+        error instanceof MaintenanceTaskError &&
+        error.outcome === 'printer_rejected' &&
+        this.deps.currentPrinter()?.state === 'maintenance';
+      if (!heating) {
         logQuietly('The nozzle could not be cooled')(error);
         return;
       }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalibrateZ } from '../calibrateZ';
 import { CalibrateY } from '../calibrateY';
 import { readYLength } from '../yLength';
-import { procedureHarness } from './procedureHarness';
+import { printer, procedureHarness } from './procedureHarness';
 import { expectLogged } from '../../../../../tests/support/consoleGuard';
 
 beforeEach(() => {
@@ -85,6 +85,27 @@ describe('the Z calibration', () => {
     }
     expect(sent(tasks)).toEqual(['heat', 'cool']);
   });
+
+  it.each([
+    ['still heating', 'maintenance', ['cancelPrint false'], ['heat', 'cool', 'cool']],
+    ['printing a part of someone else', 'printing', [], ['heat', 'cool']],
+  ] as const)(
+    'a "cool" reported busy after closing, the printer %s: heating stopped first or the printer left alone',
+    async (_name, state, cancels, cools) => {
+      if (cancels.length === 0) expectLogged('warn', 'The nozzle could not be cooled');
+      const world = procedureHarness(printer({ state }));
+      const procedure = new CalibrateZ(world.deps, vi.fn());
+      procedure.open();
+      procedure.answerNozzleClean(false);
+      world.tasks[0].outcome.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      procedure.close();
+      world.tasks[1].fail('printer_rejected');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(world.calls.filter((call) => call.startsWith('cancelPrint'))).toEqual(cancels);
+      expect(sent(world.tasks)).toEqual(cools);
+    },
+  );
 
   it('a declined presence check leaves it on the cleaning step, and a nozzle already hot raises no notice', async () => {
     expectLogged('warn', 'The nozzle could not be heated: dismissed');
