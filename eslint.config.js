@@ -54,8 +54,13 @@ const homes = {
       'Diagnostics go through the logger of @/platform/log: one door for what the app says, where a secret in a message is looked for.',
   },
   fetch: {
-    // The plate picture is read where no platform exists: inside the drawing worker.
-    files: ['src/platform/browser/fetchTransport.ts', 'src/app/widgets/stlViewer/scene/plateScene.ts'],
+    // The plate picture is read where no platform exists: inside the drawing worker. The page cache fetches
+    // the app's own files (no cloud, no headers) into the browser's cache.
+    files: [
+      'src/platform/browser/fetchTransport.ts',
+      'src/app/widgets/stlViewer/scene/plateScene.ts',
+      'src/app/pageFetch.ts',
+    ],
     selector: "CallExpression[callee.name='fetch'], CallExpression[callee.property.name='fetch']",
     message:
       'Cloud and device requests go through the platform HTTP transport (RestClient for the cloud), which sets the headers, limits and failure handling.',
@@ -64,10 +69,11 @@ const homes = {
     files: [
       'src/app/widgets/stlViewer/worker/meshWorkerClient.ts',
       'src/app/widgets/stlViewer/scene/drawing/drawingChannel.ts',
+      'src/app/pageCache.ts',
     ],
     selector: "NewExpression[callee.name='Worker'], NewExpression[callee.name='SharedWorker']",
     message:
-      "Workers are started only by the viewer's worker clients, which own their lifetime and their fall-back.",
+      "Workers are started only by the viewer's worker clients and the page cache, which own their lifetime and their fall-back.",
   },
   localStorage: {
     files: ['src/platform/browser/index.ts'],

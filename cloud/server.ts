@@ -145,7 +145,16 @@ export async function buildCloud(options: CloudOptions = {}): Promise<FastifyIns
   registerOutboxPage(app, state);
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      // The build names its scripts and styles by their content: a cached one never changes, and the pages the
+      // app fetched into the cache at start-up open later without asking again.
+      setHeaders: (res, path) => {
+        if (/[\\/]assets[\\/]/.test(path))
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
     // Page addresses of the app are not files: a browser asking for a page gets the app, anything else a 404.
     app.setNotFoundHandler((request, reply) => {
       const wantsPage =

@@ -8,15 +8,14 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import App from './App.vue';
 import { buildSettings } from './app/core/buildSettings';
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser';
-import { choosePlatform } from './platform/choosePlatform';
+import { choosePlatform, isNativeShell } from './platform/choosePlatform';
 import { CREDS_KEY } from './app/core/session/credentials';
 import { createServices } from './app/createServices';
 import { followDeepLinks } from './app/services/deepLinks';
 import { takeReturnFromAddress, THINGIVERSE_CALLBACK_PATH } from './app/services/thingiverseSignIn';
 import { SERVICES_KEY } from './app/core/container/container';
-import { prepareStart, firstView } from './app/core/startup';
+import { prepareStart, firstView, isUnsupportedBrowser } from './app/core/startup';
 import { installRouteGuard } from './app/core/routes/guard';
 import { pagesRunAtStart, preloadPages } from './app/preload';
 import { fetchPagesIntoCache } from './app/pageCache';
@@ -33,7 +32,7 @@ async function start(): Promise<void> {
   const serverUrl = new URL(buildSettings.SERVER_URL, window.location.href).toString();
   const helpDeskUrl = new URL(buildSettings.ZENDESK_API_URL, window.location.href).toString();
   const platform = await choosePlatform({
-    isNative: () => Capacitor.isNativePlatform(),
+    isNative: () => isNativeShell(window),
     native: async () =>
       (await import('./platform/capacitor')).createCapacitorPlatform(window, {
         helpDeskUrl,
@@ -87,6 +86,14 @@ async function start(): Promise<void> {
     authentication: services.authentication,
   });
   if (!go) return;
+  // The first view waits for every page to be in the cache: fetching starts now, beside the rest of the start.
+  const pageFetches = isUnsupportedBrowser(platform.device)
+    ? []
+    : fetchPagesIntoCache(document, preloadPages()).map((fetchPage) => {
+        const fetching = fetchPage();
+        fetching.catch(() => undefined);
+        return () => fetching;
+      });
   installRouteGuard({
     router: services.navigation.router,
     navigation: services.navigation,
@@ -110,10 +117,15 @@ async function start(): Promise<void> {
     device: platform.device,
     chrome: platform.chrome,
     timers: platform.timers,
-    pages: [...fetchPagesIntoCache(document, preloadPages()), ...pagesRunAtStart()],
+    pages: pageFetches,
     showUnsupported: () => showUnsupportedBrowser(document, buildSettings.BROWSER_UPDATE_URL),
     removeLoadingScreen: () => removeLoadingScreen(document),
   });
+  // Once the first screen is up: the connection screen is what the app shows when the network has gone, so it
+  // is loaded and run now rather than when it is needed.
+  for (const load of pagesRunAtStart()) {
+    load().catch((error: unknown) => log.error('A page could not be loaded:', error));
+  }
 }
 
 start().catch((error: unknown) => {

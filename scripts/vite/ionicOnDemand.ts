@@ -16,6 +16,10 @@ const componentModule = (tag: string): string | undefined =>
 const IONIC_VUE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const CORE_DEFINE =
   /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '((?:@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js)';/g;
+const EAGER_DEFINE = /\n\s*if \(defineCustomElement !== undefined\) \{\n\s*defineCustomElement\(\);\n\s*\}/;
+const WRAPPER_SETUP = /return defineComponent\(\(props, \{ attrs, slots, emit \}\) => \{/;
+const DEFINE_ONCE =
+  'if (defineCustomElement !== undefined) { defineCustomElement(); defineCustomElement = undefined; }';
 const FROM_IONIC_VUE = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 
 export class IonicLayoutChangedError extends Error {
@@ -51,7 +55,14 @@ export function ionicOnDemand(): Plugin {
           return `const ${name} = () => void import('${module}').then((m) => m.defineCustomElement());`;
         });
         if (found === 0) throw new IonicLayoutChangedError();
-        return { code: lazy, map: null };
+        // A wrapper is made, at the first chunk's start, for every component any screen uses; it defines its
+        // element (and fetches its code) when it is first rendered instead, so the first screen runs only
+        // the components it shows. A module of ours that renders one has defined it already (below).
+        if (!EAGER_DEFINE.test(lazy) || !WRAPPER_SETUP.test(lazy)) throw new IonicLayoutChangedError();
+        const onFirstRender = lazy
+          .replace(EAGER_DEFINE, '')
+          .replace(WRAPPER_SETUP, (setup) => `${setup}\n${DEFINE_ONCE}`);
+        return { code: onFirstRender, map: null };
       }
       if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return undefined;
       const defines: string[] = [];

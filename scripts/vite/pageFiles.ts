@@ -18,6 +18,11 @@ function filesOf(chunk: Rolldown.OutputChunk, bundle: Rolldown.OutputBundle): st
       const next = bundle[name];
       if (next?.type === 'chunk') visit(next);
     }
+    // A page's own parts that it loads when they are first shown (components, not other code) come along.
+    for (const name of current.dynamicImports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk' && next.facadeModuleId?.endsWith('.vue')) visit(next);
+    }
   };
   visit(chunk);
   return [...files];

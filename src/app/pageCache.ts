@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { fetchIntoCache, type PageFileFetched } from './pageFetch';
 
 export type PageLoader = (() => Promise<Component | { default: Component }>) & {
   /** The page's source path, set by the build on every lazily imported page. */
@@ -25,19 +26,49 @@ function pageFilesOf(doc: Document): Record<string, string[]> | undefined {
   }
 }
 
-function fetchFile(doc: Document, file: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const link = doc.createElement('link');
-    // A module preload fetches (and parses) a script without running it; a style preload keeps the sheet in
-    // the cache without applying it. The page's own import later takes both from there.
-    if (file.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else link.rel = 'modulepreload';
-    link.href = new URL(file, doc.baseURI).href;
-    link.addEventListener('load', () => resolve(), { once: true });
-    link.addEventListener('error', () => reject(new PageFetchError(file)), { once: true });
-    doc.head.append(link);
+/**
+ * Each file is fetched in a worker: a module preload would parse and compile every script, and fetches on the
+ * page's own thread cost it a little for every request and every answer, all while the loading screen is up.
+ * Where no worker can start, the page fetches them itself.
+ */
+function fetchInWorker(urls: string[]): Promise<void>[] {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./pageFetchWorker.ts', import.meta.url), { type: 'module', name: 'pages' });
+  } catch {
+    return fetchOnPage(urls);
+  }
+  const waiting = new Map<string, { resolve(): void; reject(error: Error): void }>();
+  const fetches = urls.map(
+    (url) => new Promise<void>((resolve, reject) => waiting.set(url, { resolve, reject })),
+  );
+  const settle = (url: string, ok: boolean): void => {
+    const pending = waiting.get(url);
+    if (!pending) return;
+    waiting.delete(url);
+    if (ok) pending.resolve();
+    else pending.reject(new PageFetchError(url));
+    if (waiting.size === 0) worker.terminate();
+  };
+  worker.onmessage = (event: MessageEvent<PageFileFetched>) => settle(event.data.url, event.data.ok);
+  // A worker that cannot load leaves its files to the page.
+  worker.onerror = () => {
+    worker.terminate();
+    const rest = [...waiting.keys()];
+    fetchOnPage(rest).forEach((fetched, i) =>
+      fetched.then(
+        () => settle(rest[i], true),
+        () => settle(rest[i], false),
+      ),
+    );
+  };
+  worker.postMessage(urls);
+  return fetches;
+}
+
+function fetchOnPage(urls: string[]): Promise<void>[] {
+  return urls.map(async (url) => {
+    if (!(await fetchIntoCache(url))) throw new PageFetchError(url);
   });
 }
 
@@ -47,19 +78,15 @@ function fetchFile(doc: Document, file: string): Promise<void> {
  */
 export function fetchPagesIntoCache(doc: Document, pages: readonly PageLoader[]): (() => Promise<unknown>)[] {
   const files = pageFilesOf(doc);
-  const fetches: (() => Promise<unknown>)[] = [];
-  const seen = new Set<string>();
+  const plain: (() => Promise<unknown>)[] = [];
+  const urls = new Set<string>();
   for (const load of pages) {
     const own = load.pageSource ? files?.[load.pageSource] : undefined;
-    if (!own) {
-      fetches.push(load);
-      continue;
-    }
-    for (const file of own) {
-      if (seen.has(file)) continue;
-      seen.add(file);
-      fetches.push(() => fetchFile(doc, file));
-    }
+    if (own) own.forEach((file) => urls.add(new URL(file, doc.baseURI).href));
+    else plain.push(load);
   }
-  return fetches;
+  const all = [...urls];
+  // One batch for all files, started by the first that is asked for.
+  let batch: Promise<void>[] | undefined;
+  return [...plain, ...all.map((_url, i) => () => (batch ??= fetchInWorker(all))[i])];
 }

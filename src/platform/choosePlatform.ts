@@ -12,3 +12,18 @@ export interface PlatformChoice {
 export function choosePlatform(choice: PlatformChoice): Promise<Platform> {
   return choice.isNative() ? choice.native() : Promise.resolve(choice.browser());
 }
+
+/** What the phone apps' native shell puts on the page before any of the app's scripts run. */
+interface NativeShellMarks {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * True inside the phone apps' native shell, told by the bridge it installs (Capacitor's own test): asked
+ * without Capacitor's runtime, so a browser never loads it.
+ */
+export function isNativeShell(win: object): boolean {
+  const marks = win as NativeShellMarks;
+  return Boolean(marks.androidBridge) || Boolean(marks.webkit?.messageHandlers?.bridge);
+}
