@@ -24,17 +24,21 @@ export function ratioOf(row: BenchRow): string {
   return ratio >= 0.1 ? `${(ratio * 100).toFixed(0)} %` : `${(ratio * 100).toFixed(1)} %`;
 }
 
-export function printTable(rows: BenchRow[]): void {
-  const header = [
-    'triangles',
-    'measure',
-    'straightforward',
-    'ours',
-    'ours / straightf.',
-    'target',
-    'met',
-    'note',
-  ];
+/** The titles of the columns that differ between tables: what a row is of, and what ours stands beside. */
+export interface TableTitles {
+  size: string;
+  baseline: string;
+  ratio: string;
+}
+
+const VIEWER_TITLES: TableTitles = {
+  size: 'triangles',
+  baseline: 'straightforward',
+  ratio: 'ours / straightf.',
+};
+
+export function printTable(rows: BenchRow[], titles: TableTitles = VIEWER_TITLES): void {
+  const header = [titles.size, 'measure', titles.baseline, 'ours', titles.ratio, 'target', 'met', 'note'];
   const cells = rows.map((row) => [
     row.size,
     row.measure,
