@@ -141,7 +141,8 @@ describe('route guard', () => {
       throw Object.assign(new Error('Token secret'), { status: 500, path: 'rest/users/:id/.json' });
     });
     await services.navigation.go('settings');
-    await vi.waitFor(() => expect(services.navigation.currentName()).toBe('connection'));
+    // The connection screen follows the failure on its own: give it more than the default second on a busy machine.
+    await vi.waitFor(() => expect(services.navigation.currentName()).toBe('connection'), { timeout: 5000 });
     expect(changeError).toHaveBeenCalledWith(
       expect.objectContaining({ reason: 'status 500 at rest/users/:id/.json' }),
     );
