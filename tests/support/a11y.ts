@@ -23,11 +23,30 @@ export interface AccessibilityOptions {
  */
 async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    const limit = new Promise((resolve) => setTimeout(resolve, 2000));
-    await Promise.race([Promise.allSettled(finite.map((animation) => animation.finished)), limit]);
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            (animation.playState === 'running' || animation.pending) &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+    // A transition may start a frame or two after the content it moves has shown: the page counts as still
+    // only once nothing has moved for a while.
+    const deadline = Date.now() + 3000;
+    let stillSince = Date.now();
+    while (Date.now() < deadline) {
+      const running = moving();
+      if (running.length > 0) {
+        await Promise.race([Promise.allSettled(running.map((animation) => animation.finished)), pause(500)]);
+        stillSince = Date.now();
+      } else if (Date.now() - stillSince >= 150) {
+        return;
+      } else {
+        await pause(50);
+      }
+    }
   });
 }
 
