@@ -177,6 +177,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['tests/e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                'Journeys take `test` from tests/support/journeyTest, which fails a test on an error in the page it did not declare.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', '**/__tests__/**'],
     rules: { 'no-restricted-syntax': ['error', ...ownHomes()] },

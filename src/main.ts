@@ -1,6 +1,6 @@
 import { log } from '@/platform/log';
 import { createApp, watchEffect } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, mdTransitionAnimation } from '@ionic/vue';
 import { createWebHashHistory } from 'vue-router';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -106,7 +106,9 @@ async function start(): Promise<void> {
   followDeepLinks(platform.browserWindow, services.navigation);
 
   const app = createApp(App);
-  app.use(IonicVue, { mode: 'md' });
+  // The page transition given here, not fetched by Ionic at the first change of page: a first change made while
+  // the device is offline (to the connection screen) would otherwise fail to load it.
+  app.use(IonicVue, { mode: 'md', navAnimation: mdTransitionAnimation });
   app.use(services.navigation.router);
   app.use(smallWidgets);
   app.provide(SERVICES_KEY, services);

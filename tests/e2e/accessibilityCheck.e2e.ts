@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { expectAccessible, findAccessibilityFailures } from '../support/a11y';
 
 // Every journey leans on this check; these cases show it reports what it should, and lets pass what it should.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { buildDevApp, distDir, startAppCloud, type AppCloud } from '../support/appCloud';
 import { expectAccessible } from '../support/a11y';
 import { openApp, screenAtBothSizes, signInAs } from '../support/journey';
@@ -156,7 +157,10 @@ test.describe('favourites', () => {
 test.describe('settings', () => {
   test('the language and the units change at once; the user name and the password change', async ({
     page,
+    pageErrors,
   }) => {
+    // A user name already in use and a wrong old password are refused by the cloud.
+    pageErrors.allow('400 (Bad Request) (api/rest/users/', '400 (Bad Request) (api/auth/login/');
     // A user without a printer: no printer notices come in between.
     await signInAs(page, cloud, 'newbie', 'kelvra-newbie');
     await openApp(page, `${cloud.url}#!/user`);
@@ -270,8 +274,6 @@ test.describe('in every language', () => {
 });
 
 test.describe('on a phone (a development build that runs by the testing platform)', () => {
-  // The development build's "dev" tag is no part of what users see.
-  const DEV = { exclude: ['.dev-tag'] };
   let devCloud: AppCloud;
   test.beforeAll(async () => {
     devCloud = await startAppCloud(buildDevApp(), true);
@@ -290,7 +292,7 @@ test.describe('on a phone (a development build that runs by the testing platform
     await page.getByTestId('profile-menu').click();
     const menu = page.getByTestId('profile-menu-list');
     await expect(menu).toContainText('My Printers');
-    await expectAccessible(page, 'the profile menu', DEV);
+    await expectAccessible(page, 'the profile menu');
     await screenAtBothSizes(page, 'profile-phone-menu');
     await menu.getByText('Settings').click();
     await expect(page).toHaveURL(/#!\/settings$/);
@@ -308,7 +310,7 @@ test.describe('on a phone (a development build that runs by the testing platform
     await expect(alertNotices).toHaveJSProperty('checked', true);
     await alertNotices.click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('alertNotification'))).toBe('false');
-    await expectAccessible(page, 'the settings on a phone', DEV);
+    await expectAccessible(page, 'the settings on a phone');
     await screenAtBothSizes(page, 'settings-phone');
 
     await page.getByTestId('setting-testingPlatform-browser').click();

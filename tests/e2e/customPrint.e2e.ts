@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { distDir } from '../support/appCloud';
 import { startCloud, type RunningCloud } from '../support/cloud';
 import { expectAccessible } from '../support/a11y';
@@ -35,9 +36,6 @@ async function openAt(page: Page, route: string, lang = 'en-GB'): Promise<void> 
   await openApp(page, `${app}#!${route}`);
 }
 
-/** The shell's navigation bar is not this screen's; its own journeys check it. */
-const checked = (page: Page, shown: string) => expectAccessible(page, shown, { exclude: ['.shell-navbar'] });
-
 const dialog = (page: Page) => page.locator('ion-modal.kelvra-dialog').last();
 
 async function chooseStl(page: Page, name: string, bytes: Uint8Array): Promise<void> {
@@ -52,14 +50,14 @@ test.describe('custom print', () => {
     await openAt(page, '/custom_print');
     const screen = page.getByTestId('custom-print');
     await expect(screen.getByRole('heading', { name: 'Upload' })).toBeVisible();
-    await checked(page, 'the custom print screen');
+    await expectAccessible(page, 'the custom print screen');
     await screenAtBothSizes(page, 'custom-print-empty');
 
     await chooseStl(page, 'cube.stl', binaryStlCube(20));
     await expect(page.getByTestId('choose-stl')).toContainText('cube.stl');
     await expect(page.getByTestId('stl-height')).toContainText('20.00 mm');
     await expect(page.getByTestId('stl-diameter')).toContainText('28.28 mm');
-    await checked(page, 'a chosen model');
+    await expectAccessible(page, 'a chosen model');
     await screenAtBothSizes(page, 'custom-print-chosen');
 
     await page.getByTestId('stl-preview').click();
@@ -78,7 +76,7 @@ test.describe('custom print', () => {
     await expect(dialog(page).getByTestId('progress-dialog-cancel')).toBeVisible();
     // Colours are judged once the dialog has faded in: halfway, every text is paler than it will be.
     await page.waitForTimeout(500);
-    await checked(page, 'the slicing wait');
+    await expectAccessible(page, 'the slicing wait');
     await screenAtBothSizes(page, 'custom-print-slicing');
     cloud.clock.advance(SLICE_DELAY_MS);
 
@@ -147,7 +145,7 @@ test.describe('custom print', () => {
     await chooseStl(page, 'tall.stl', binaryStlCube(170));
     await expect(page.getByTestId('stl-height')).toContainText('170.00 mm');
     await expect(page.getByTestId('stl-preview')).toContainText('Vista previa / Editar');
-    await checked(page, 'the custom print screen in Spanish');
+    await expectAccessible(page, 'the custom print screen in Spanish');
     await screenAtBothSizes(page, 'custom-print-es');
   });
 });
@@ -166,7 +164,7 @@ test.describe('G-code', () => {
     await expect(
       screen.getByText('Printing raw G-Code can severely damage your printer.', { exact: false }),
     ).toBeVisible();
-    await checked(page, 'the G-code screen');
+    await expectAccessible(page, 'the G-code screen');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('choose-gcode').click();
     await (

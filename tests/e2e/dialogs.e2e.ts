@@ -1,6 +1,8 @@
 import { rmSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { buildDevApp, startAppCloud, type AppCloud } from '../support/appCloud';
+import { expectAccessible } from '../support/a11y';
 
 /** Once Ionic's enter and leave animations have run: what a user sees and types into. */
 async function settled(page: Page): Promise<void> {
@@ -100,6 +102,7 @@ test.describe('dialogs and notices', () => {
     await expect(first.getByText("Don't show me this again")).toBeVisible();
     await expect(first.locator('.kelvra-confirm-no')).toHaveText('No');
     await shot(page, 'dialogs-queued');
+    await expectAccessible(page, 'a confirmation dialog');
 
     await first.locator('.kelvra-confirm-yes').click();
     await expect
@@ -115,6 +118,7 @@ test.describe('dialogs and notices', () => {
     await expect(frames).toHaveCount(2);
     await expect(queued.locator('.kelvra-dialog-title')).toHaveText('Printer not found');
     await shot(page, 'dialogs-stacked');
+    await expectAccessible(page, 'a dialog stacked on another');
 
     // Escape dismisses the top frame only.
     await page.keyboard.press('Escape');
@@ -146,6 +150,7 @@ test.describe('dialogs and notices', () => {
     await expect(panel.getByText('Your printer was not found, please try again')).toBeVisible();
     await expect(page.locator('.kelvra-dimming-layer')).toHaveCSS('opacity', '0.6');
     await shot(page, 'notice-panel');
+    await expectAccessible(page, 'the notice panel');
 
     await panel.locator('.kelvra-notice-action').click();
     await expect.poll(() => outcome(page, 'notice')).toBe('action');
@@ -177,6 +182,7 @@ test.describe('dialogs and notices', () => {
     const frame = page.locator('ion-modal.kelvra-dialog');
     await expect(frame.locator('.kelvra-confirm-yes')).toHaveText('Yes');
     await presented;
+    await expectAccessible(page, 'a question as a dialog on a wide screen');
     await settled(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => outcome(page, 'question')).toMatchObject({ confirm_key: 'YES' });
@@ -196,6 +202,7 @@ test.describe('dialogs and notices', () => {
     await expect(second.locator('.kelvra-notice-heading')).toHaveText('Message from Kelvra');
     await expect(second.locator('img')).toHaveCount(0);
     await shot(page, 'notice-panel-wide');
+    await expectAccessible(page, 'a message notice');
     await page.mouse.click(40, 40);
     await expect.poll(() => outcome(page, 'second')).toBe('failed: DialogDismissedError');
   });

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
+import { expectAccessible } from '../support/a11y';
 
 test('a user who never opens the 3D viewer loads no three.js and makes no WebGL context', async ({
   page,
@@ -22,6 +23,7 @@ test('a user who never opens the 3D viewer loads no three.js and makes no WebGL 
   await expect(page.getByTestId('loading-screen')).toHaveCount(0, { timeout: 10_000 });
   // Long enough for any idle-time preparation to have started.
   await page.waitForTimeout(3000);
+  await expectAccessible(page, 'the login screen');
   // The session and the drawing code (three.js) by their chunk names; the small error class they share with
   // the first chunk is neither.
   expect(scripts.filter((path) => /\/(viewerSession|sceneDrawing|three)[-.]/i.test(path))).toEqual([]);

@@ -1,5 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { buildDevApp, startAppCloud, type AppCloud } from '../support/appCloud';
+import { expectAccessible } from '../support/a11y';
 
 const DEMO = { identity: 'demo', password: 'kelvra-demo' };
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -21,6 +23,17 @@ const expectDisabled = (button: Locator, disabled = true) =>
   disabled
     ? expect(button).toHaveClass(/button-disabled/)
     : expect(button).not.toHaveClass(/button-disabled/);
+
+/** Presses Tab until `target` (or an element inside it) has the focus, as a keyboard user moves on. */
+async function tabTo(page: Page, target: Locator, presses = 25): Promise<void> {
+  for (let press = 0; press < presses; press += 1) {
+    if (await target.evaluate((element) => element.contains(document.activeElement))) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+const focusedIn = (target: Locator) => target.evaluate((element) => element.contains(document.activeElement));
 
 async function openForm(page: Page): Promise<void> {
   await page.getByTestId('show-login').click();
@@ -45,11 +58,13 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('navbar')).toBeHidden();
     await expect(page.getByTestId('toolbar')).toBeHidden();
     await shot(page, 'login-intro');
+    await expectAccessible(page, 'the login screen');
 
     await openForm(page);
     await expect(page.getByText('Welcome to the world of 3D printing')).toHaveCount(0);
     await expectDisabled(page.getByTestId('login-go'));
     await settledShot(page, 'login-form');
+    await expectAccessible(page, 'the login form');
 
     await signIn(page, DEMO.identity, DEMO.password);
     // The desktop's first screen after sign-in is the printer.
@@ -57,6 +72,7 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('navbar')).toBeVisible();
     await expect(page.getByTestId('nav-printer')).toHaveClass(/selected/);
     await shot(page, 'login-first-screen');
+    await expectAccessible(page, 'the first screen after sign-in');
   });
 
   test('after sign-in the printer list is asked for once, for every part of the app that needs it', async ({
@@ -77,13 +93,19 @@ test.describe('login screen', () => {
     expect(listRequests).toHaveLength(1);
   });
 
-  test('a wrong password shows the login error and leaves the form filled in', async ({ page }) => {
+  test('a wrong password shows the login error and leaves the form filled in', async ({
+    page,
+    pageErrors,
+  }) => {
+    // The cloud refuses the sign-in, and the browser reports the refused request.
+    pageErrors.allow('400 (Bad Request) (api/auth/login/');
     await open(page, '/#!/login');
     await signIn(page, 'demo', 'not-the-password');
     const alert = page.locator('.kelvra-dialog-frame');
     await expect(alert.getByText('Log in error')).toBeVisible();
     await expect(alert.getByText('The username or password is incorrect. Try again.')).toBeVisible();
     await settledShot(page, 'login-wrong-password');
+    await expectAccessible(page, 'the login error');
     await alert.getByRole('button', { name: 'Try again' }).click();
     await expect(alert).toHaveCount(0);
     const form = page.getByTestId('login-form');
@@ -136,13 +158,19 @@ test.describe('login screen', () => {
     await expectDisabled(page.getByTestId('reset-submit'));
     await page.getByTestId('reset-password').locator('input').fill('demo@kelvra.example');
     await settledShot(page, 'login-reset-password');
+    await expectAccessible(page, 'the password reset dialog');
     await page.getByTestId('reset-submit').click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('We have sent a password reset link to your email address')).toBeVisible();
     await shot(page, 'login-reset-password-sent');
+    await expectAccessible(page, 'the notice that the reset link was sent');
   });
 
-  test('Facebook sign-in signs in; a cancelled one says nothing, a refused one says so', async ({ page }) => {
+  test('Facebook sign-in signs in; a cancelled one says nothing, a refused one says so', async ({
+    page,
+    pageErrors,
+  }) => {
+    pageErrors.allow('503 (Service Unavailable) (api/_facebook/oauth');
     await open(page, '/#!/login');
     const alert = page.locator('.kelvra-dialog-frame');
     page.once('dialog', (prompt) => void prompt.dismiss());
@@ -164,15 +192,55 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/#!\/printer\/queue$/);
   });
 
+  test('works with the keyboard alone: Tab, typing and Enter reach the signed-in screen', async ({
+    page,
+  }) => {
+    await open(page, '/#!/login');
+    await tabTo(page, page.getByTestId('show-login'));
+    await page.keyboard.press('Enter');
+    const form = page.getByTestId('login-form');
+    await expect(form).toBeVisible();
+    await tabTo(page, form.locator('input').first());
+    await page.keyboard.type(DEMO.identity);
+    await page.keyboard.press('Tab');
+    await expect(form.locator('input[type=password]')).toBeFocused();
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#!\/printer\/queue$/);
+  });
+
+  test('a dialog keeps the focus while open and hands it back to the button that opened it', async ({
+    page,
+  }) => {
+    await open(page, '/#!/login');
+    await openForm(page);
+    const opener = page.getByTestId('forgot-password');
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('ion-modal.kelvra-dialog');
+    await expect(dialog.getByText('Reset password').first()).toBeVisible();
+    await expect.poll(() => focusedIn(dialog)).toBe(true);
+    // Round and round the dialog's controls, forwards and back, never onto the screen behind it.
+    for (const key of [...Array(8).fill('Tab'), ...Array(8).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await focusedIn(dialog), `focus after ${key}`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
   test('the language menu switches the texts', async ({ page }) => {
     await open(page, '/#!/login');
     await page.getByTestId('language-menu').click();
     await expect(page.getByTestId('language-list')).toBeVisible();
     await shot(page, 'login-language-menu');
+    await expectAccessible(page, 'the language menu');
     await page.getByTestId('language-de-DE').click();
     await expect(page.getByTestId('language-list')).toHaveCount(0);
     await expect(page.getByTestId('language-menu')).toHaveText(/DE/);
     await expect(page.getByText('Willkommen in der Welt des 3D-Drucks')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('"de-DE"');
   });
 
@@ -181,6 +249,7 @@ test.describe('login screen', () => {
     await page.getByTestId('login-help').click();
     await expect(page).toHaveURL(/#!\/helpcenter\/categories$/);
     await expect(page.getByTestId('toolbar')).toBeVisible();
+    await expectAccessible(page, 'the help center opened from login');
     await expect(page.getByTestId('navbar')).toBeHidden();
   });
 });
@@ -226,6 +295,7 @@ test.describe('login on a phone (development build with a stored testing platfor
         const dialog = page.locator('.kelvra-dialog-frame');
         await expect(dialog.getByText('No printer connected')).toBeVisible();
         if (answer === 'no') await settledShot(page, 'login-no-printer');
+        await expectAccessible(page, 'the no-printer question');
         await dialog.locator(button).click();
         await expect(page).toHaveURL(url);
         if (answer === 'yes') {
@@ -256,5 +326,6 @@ test.describe('login on a phone (development build with a stored testing platfor
     await expect(page.getByTestId('login-intro')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('creds'))).toBeNull();
     await shot(page, 'login-signed-out');
+    await expectAccessible(page, 'the login screen after signing out');
   });
 });

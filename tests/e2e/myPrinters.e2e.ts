@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { expectAccessible } from '../support/a11y';
 import { distDir, startAppCloud, type AppCloud } from '../support/appCloud';
 import { openApp, PHONE_VIEWPORT, screenAtBothSizes, signInAs } from '../support/journey';

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { buildDevAppWithPages, startAppCloud, type AppCloud } from '../support/appCloud';
+import { expectAccessible } from '../support/a11y';
 
 /** A screenshot once the overlays' opening animations have finished. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -101,6 +103,7 @@ test.describe('print dialogs', () => {
       .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).backgroundColor));
     expect(colours).toEqual(['rgb(0, 255, 63)', 'rgb(0, 225, 255)', 'rgb(255, 0, 0)', 'rgb(245, 51, 255)']);
     await shot(page, 'print-confirm-presence');
+    await expectAccessible(page, 'the presence check');
 
     await expect.poll(() => codes.length).toBe(1);
     const code = codes[0];
@@ -127,6 +130,7 @@ test.describe('print dialogs', () => {
     for (let press = 0; press < 8; press += 1) await dialog.locator(`[data-button="${button}"]`).click();
     await expect(dialog.locator('.confirm-presence-try-again')).toHaveText('Try again');
     await shot(page, 'print-confirm-presence-try-again');
+    await expectAccessible(page, 'the presence check after eight wrong presses');
     await expect
       .poll(() => outcome(page, 'presence'), { timeout: 6000 })
       .toBe('failed: DialogDismissedError');
@@ -134,7 +138,9 @@ test.describe('print dialogs', () => {
 
   test('start-next shows the estimate, keeps the dialog open when its operation fails, and prints', async ({
     page,
+    pageErrors,
   }) => {
+    pageErrors.allow('The dialog "startNext" could not finish: Error: refused');
     await openApp(page);
     await request(page, 'next', (hook) => {
       let attempts = 0;
@@ -156,12 +162,14 @@ test.describe('print dialogs', () => {
     await expect(dialog.locator('.start-next-weight')).toHaveText('30 g');
     await expect(dialog.locator('.start-next-confirm')).toHaveText('Print');
     await shot(page, 'print-start-next');
+    await expectAccessible(page, 'the start-next dialog');
     await dialog.locator('.start-next-confirm').click();
     await expect(
       page.getByText('An error occurred when submitting the file for processing. Please try again.'),
     ).toBeVisible();
     await expect(page.locator('ion-modal.kelvra-dialog')).toHaveCount(1);
     await shot(page, 'print-start-next-refused');
+    await expectAccessible(page, 'the start-next dialog with its error');
     await dialog.locator('.start-next-confirm').click();
     await expect.poll(() => outcome(page, 'next')).toMatchObject({ enqueue: false });
   });
@@ -185,6 +193,7 @@ test.describe('print dialogs', () => {
     await expect(dialog.locator('.printer-done-star.gold')).toHaveCount(4);
     await expect(done).not.toHaveAttribute('disabled', '');
     await shot(page, 'print-review');
+    await expectAccessible(page, 'the finished-print review');
     await done.click();
     await expect
       .poll(() => outcome(page, 'review'))
@@ -199,15 +208,23 @@ test.describe('print dialogs', () => {
     await expect(dialog.getByText('Why did you stop the print?')).toBeVisible();
     await expect(dialog.locator('.print-cancelled-done')).toHaveAttribute('disabled', '');
     await shot(page, 'print-cancelled');
+    await expectAccessible(page, 'the cancelled-print question');
     await dialog.locator('ion-select').click();
     await page.locator('ion-popover').getByText('A layer shifted in the model').click();
     await expect(dialog.locator('.print-cancelled-done')).not.toHaveAttribute('disabled', '');
     await shot(page, 'print-cancelled-chosen');
+    await expectAccessible(page, 'the cancelled-print question with a reason');
     await dialog.locator('.print-cancelled-done').click();
     await expect.poll(() => outcome(page, 'cancelled')).toMatchObject({ choice: 1 });
   });
 
-  test('the success-rate help shows the help of each ticked problem in number order', async ({ page }) => {
+  test('the success-rate help shows the help of each ticked problem in number order', async ({
+    page,
+    pageErrors,
+  }) => {
+    // The video player's outside address does not resolve here; the browser's own error page in its frame
+    // then fails to read a storage it is denied.
+    pageErrors.allow("SecurityError: Failed to read the 'localStorage' property");
     await openApp(page);
     await request(page, 'help', (hook) => hook.dialogs.show('successRateHelp'));
     const dialog = frame(page);
@@ -217,10 +234,12 @@ test.describe('print dialogs', () => {
     await dialog.locator('[data-problem="2"]').click();
     await dialog.locator('[data-problem="0"]').click();
     await shot(page, 'print-success-help');
+    await expectAccessible(page, 'the success-rate help');
     await next.click();
     await expect(dialog.locator('.success-rate-video')).toHaveAttribute('width', '350');
     await expect(dialog.locator('.success-rate-close')).toHaveCount(0);
     await shot(page, 'print-success-help-solution');
+    await expectAccessible(page, 'the success-rate help solution');
     await next.click();
     await expect(dialog.locator('.success-rate-solution')).toHaveText('Solution 2');
     await next.click();
@@ -261,6 +280,7 @@ test.describe('print dialogs', () => {
     await expect(sheet.locator('.mark.manual.no')).toHaveCount(1);
     await expect(sheet.locator('.speed')).toHaveText('45 (mm/s)');
     await shot(page, 'print-part-information');
+    await expectAccessible(page, 'the part information sheet');
   });
 });
 
@@ -280,6 +300,7 @@ test.describe('print settings panel', () => {
     await expect(page.locator('.estimate-time')).toHaveText('~ 1h 2m');
     await expect(page.locator('.estimate-weight')).toHaveText('~ 30 g');
     await shot(page, 'print-settings');
+    await expectAccessible(page, 'the print settings');
     await page.locator('[data-choice="quality"]', { hasText: 'Fine' }).click();
     expect((await view(page)).quality).toBe(2);
 
@@ -289,6 +310,7 @@ test.describe('print settings panel', () => {
     await page.locator('[data-choice="support"]', { hasText: 'Full' }).click();
     await page.locator('[data-choice="infill"]', { hasText: 'Strong' }).click();
     await shot(page, 'print-settings-advanced');
+    await expectAccessible(page, 'the advanced print settings');
     expect(await page.evaluate(() => localStorage.getItem('showAdvancedSettings'))).toBe('true');
 
     await page.locator('.enqueue').click();
@@ -306,6 +328,7 @@ test.describe('print settings panel', () => {
     await expect(dialog.locator('.kelvra-dialog-title')).toHaveText('Raft');
     await expect(dialog.getByText("By checking the 'Remove Raft' box", { exact: false })).toBeVisible();
     await shot(page, 'print-settings-raft');
+    await expectAccessible(page, 'the raft question');
     await dialog.locator('.kelvra-confirm-no').click();
     await expect.poll(async () => (await view(page)).removeRaftOption).toBe(false);
 
@@ -322,6 +345,7 @@ test.describe('print settings panel', () => {
       page.getByText('Quality determines the thickness of the layer.', { exact: false }),
     ).toBeVisible();
     await shot(page, 'print-settings-help');
+    await expectAccessible(page, 'the help of a print setting');
   });
 
   test('disables every choice and both buttons while nothing can be printed, and marks no quality', async ({
@@ -334,5 +358,6 @@ test.describe('print settings panel', () => {
     await expect(page.locator('.estimate-time')).toHaveText('-');
     await expect(page.locator('.estimate-weight')).toHaveText('-');
     await shot(page, 'print-settings-disabled');
+    await expectAccessible(page, 'the print settings while nothing can be printed');
   });
 });

@@ -1,14 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { distDir, startAppCloud, type AppCloud } from '../support/appCloud';
 import { expectAccessible } from '../support/a11y';
 import { screenAtBothSizes } from '../support/journey';
-import {
-  A11Y_OUTSIDE_SCREEN,
-  advance,
-  answerPlateCheck,
-  confirmPresence,
-  openPrinter,
-} from './printerJourney';
+import { advance, answerPlateCheck, confirmPresence, openPrinter } from './printerJourney';
 
 let cloud: AppCloud;
 
@@ -29,7 +23,7 @@ test('an idle printer with its queue and menu, in English and Danish', async ({ 
   await expect(page.getByTestId('queued-part')).toHaveCount(4);
   await expect(page.getByTestId('print-controls')).toHaveCount(0);
   await screenAtBothSizes(page, 'printer-idle');
-  await expectAccessible(page, 'the printer screen', A11Y_OUTSIDE_SCREEN);
+  await expectAccessible(page, 'the printer screen');
 
   await page.getByTestId('open-menu').click();
   const menu = page.getByTestId('printer-menu');
@@ -39,7 +33,7 @@ test('an idle printer with its queue and menu, in English and Danish', async ({ 
   await expect(menu.locator('[data-menu="PRINT_GCODE"]')).toHaveCount(0);
   await expect(menu.locator('[data-menu="CALIBRATE_Z_AXIS"]')).toBeEnabled();
   await screenAtBothSizes(page, 'printer-menu');
-  await expectAccessible(page, 'the printer menu', A11Y_OUTSIDE_SCREEN);
+  await expectAccessible(page, 'the printer menu');
   await page.keyboard.press('Escape');
   await page.mouse.click(1200, 400);
   await expect(menu).toHaveCount(0);
@@ -69,7 +63,7 @@ test('a printer of another user shows its lock; an offline printer offers to con
   await page.getByRole('radio', { name: /\(s\/n 100002\) \| Owner/ }).click();
   await expect(page.getByTestId('not-connected')).toBeVisible({ timeout: 10_000 });
   await screenAtBothSizes(page, 'printer-offline');
-  await expectAccessible(page, 'the screen of an offline printer', A11Y_OUTSIDE_SCREEN);
+  await expectAccessible(page, 'the screen of an offline printer');
 });
 
 test('a queued part is reordered by dragging its handle', async ({ page }) => {
@@ -103,7 +97,7 @@ test('a waiting software update is offered over the screen; the back key leaves 
   await expect(update).toBeVisible({ timeout: 20_000 });
   await expect(update.locator('.kelvra-dialog-close')).toHaveCount(0);
   await screenAtBothSizes(page, 'printer-update-offer');
-  await expectAccessible(page, 'the software update offer', A11Y_OUTSIDE_SCREEN);
+  await expectAccessible(page, 'the software update offer');
   await page.keyboard.press('Escape');
   await expect(update).toHaveCount(0);
   // Still pending: the next status update offers it again.
@@ -139,7 +133,7 @@ test('a print from preparing to printing, paused, resumed and cancelled', async 
     /(Around|Less Than|More Than) \d+ (minutes?|Hours?) left/,
   );
   await screenAtBothSizes(page, 'printer-printing');
-  await expectAccessible(page, 'the printer screen while printing', A11Y_OUTSIDE_SCREEN);
+  await expectAccessible(page, 'the printer screen while printing');
 
   await page.getByTestId('pause').click();
   await expect(page.getByTestId('resume')).toBeVisible();
@@ -161,7 +155,7 @@ test('a user without a printer, who only asked for access to one, lands on the n
   await expect(page).toHaveURL(/#!\/printer\/setup$/);
   await expect(page.getByTestId('no-printer-page')).toBeVisible({ timeout: 15_000 });
   await screenAtBothSizes(page, 'printer-none');
-  await expectAccessible(page, 'the no-printer page', A11Y_OUTSIDE_SCREEN);
+  await expectAccessible(page, 'the no-printer page');
   await page.getByTestId('my-printers-guest').click();
   await expect(page).toHaveURL(/myprinters/);
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { distDir, startAppCloud, type AppCloud } from '../support/appCloud';
 import { screenAtBothSizes } from '../support/journey';
 import { advance, answerPlateCheck, confirmPresence, openPrinter } from './printerJourney';

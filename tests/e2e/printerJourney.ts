@@ -82,9 +82,6 @@ export async function menuItem(page: Page, title: string): Promise<void> {
   await page.locator(`[data-menu="${title}"]`).click();
 }
 
-/** The navigation bar's labels are the shell's, checked by the shell's own journey. */
-export const A11Y_OUTSIDE_SCREEN = { exclude: ['[data-testid="navbar"]'] };
-
 /** The poller asks whether the plate is clean as a print is prepared: a dialog on wide screens. */
 export async function answerPlateCheck(page: Page, lang: Language = 'en-GB'): Promise<void> {
   const answers = [translated(lang, 'OK'), translated(lang, 'CHECK_PLATE_IS_CLEAN_OK')];

@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { distDir, startAppCloud, type AppCloud } from '../support/appCloud';
 import { expectAccessible } from '../support/a11y';
 import { screenAtBothSizes } from '../support/journey';
 import {
-  A11Y_OUTSIDE_SCREEN,
   advance,
   confirmPresence,
   menuItem,
@@ -40,7 +40,7 @@ async function calibrateZJourney(page: Page, cloud: AppCloud, lang: Language): P
   const dialog = page.getByTestId('calibrate-z');
   await expect(dialog).toHaveAttribute('data-step', '0');
   await screenAtBothSizes(page, picture('calibrate-z-start'));
-  await expectAccessible(page, 'the Z calibration', A11Y_OUTSIDE_SCREEN);
+  await expectAccessible(page, 'the Z calibration');
   const heating = taskSent(page, 'heat');
   await page.getByTestId('nozzle-dirty').click();
   await confirmPresence(page, cloud, WORKSHOP);
@@ -94,7 +94,7 @@ async function calibrateYJourney(page: Page, cloud: AppCloud, lang: Language): P
   await expect(page.getByTestId('send-length')).toHaveClass(/button-disabled/);
   await field.fill('140,25');
   await screenAtBothSizes(page, picture('calibrate-y-measure'));
-  await expectAccessible(page, 'the Y calibration measuring step', A11Y_OUTSIDE_SCREEN);
+  await expectAccessible(page, 'the Y calibration measuring step');
   const sent = page.waitForRequest((request) => request.url().includes('calibrate_y_axis'));
   await page.getByTestId('send-length').click();
   expect((await sent).postDataJSON()).toEqual({ value: 140.3 });
@@ -115,7 +115,7 @@ async function switchFilamentJourney(page: Page, cloud: AppCloud, lang: Language
   await pushing;
   await expect(dialog).toHaveAttribute('data-step', '1');
   await screenAtBothSizes(page, picture('switch-filament-choice'));
-  await expectAccessible(page, 'the filament change', A11Y_OUTSIDE_SCREEN);
+  await expectAccessible(page, 'the filament change');
   await page.getByTestId('procedure-continue').click();
   await expect(dialog).toHaveAttribute('data-step', '1.5');
   await advance(page, cloud, 44_000);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { expectAccessible } from '../support/a11y';
 import { openApp, screenAtBothSizes, signInAs } from '../support/journey';
 
@@ -34,7 +34,9 @@ test.describe('routes', () => {
 
   test('a page whose files cannot be loaded says so and offers a way back and a new try', async ({
     page,
+    pageErrors,
   }) => {
+    pageErrors.allow('ConnectionPage', 'A page could not be preloaded');
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());

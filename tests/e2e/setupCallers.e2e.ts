@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { buildDevApp, startAppCloud, type AppCloud } from '../support/appCloud';
 import { expectAccessible } from '../support/a11y';
 import { openApp, PHONE_VIEWPORT, screenAtBothSizes, signInAs } from '../support/journey';
@@ -66,7 +66,10 @@ test("changing a printer's Wi-Fi ends when the poller sees it back online", asyn
 
 test('on a phone with Wi-Fi control, the typed serial number leads onto its printer network', async ({
   page,
+  pageErrors,
 }) => {
+  // The printer's setup endpoint is told to refuse its first pings.
+  pageErrors.allow('503 (Service Unavailable) (ping');
   test.setTimeout(90_000);
   await setPrinterSetup(cloud.url, { newPrinter: 700009, pingsFail: true });
   await signInAs(page, cloud);

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { buildDevApp, distDir, startAppCloud, type AppCloud } from '../support/appCloud';
+import { expectAccessible } from '../support/a11y';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
@@ -54,6 +56,7 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(FEATURED);
     await expect(page.getByTestId('toolbar-back')).toHaveCount(0);
     await shot(page, 'shell-featured');
+    await expectAccessible(page, 'the catalogue home with the shell');
 
     await page.getByTestId('toolbar-notifications').click();
     await expect(page).toHaveURL(/#!\/notifications$/);
@@ -62,6 +65,7 @@ test.describe('shell', () => {
     await expect(page.getByTestId('toolbar-help')).toHaveCount(0);
     await expect(page.getByTestId('navbar')).toBeVisible();
     await shot(page, 'shell-helpcenter-signed-in');
+    await expectAccessible(page, 'the help center signed in');
 
     await page.getByTestId('toolbar-back').click();
     await expect(page).toHaveURL(/#!\/notifications$/);
@@ -95,6 +99,7 @@ test.describe('shell', () => {
     await expect(page.getByTestId('toolbar-back')).toBeVisible();
     await expect(page.getByTestId('toolbar-profile')).toHaveCount(0);
     await shot(page, 'shell-settings');
+    await expectAccessible(page, 'the settings with the shell');
     await follow(page, '#!/projects', /#!\/projects$/);
     await expect(page.getByTestId('toolbar-title')).toHaveText('Favourites');
     await page.getByTestId('toolbar-profile').click();
@@ -107,6 +112,7 @@ test.describe('shell', () => {
     await expect(page.getByTestId('toolbar')).toBeVisible();
     await expect(page.getByTestId('navbar')).toBeHidden();
     await shot(page, 'shell-helpcenter-signed-out');
+    await expectAccessible(page, 'the help center signed out');
   });
 
   test('a tablet-wide screen stores the width class that turns notices into dialogs', async ({ browser }) => {
@@ -130,7 +136,9 @@ test.describe('shell when the cloud goes away', () => {
   test('a short drop keeps the screen; a longer one opens the connection screen, which returns once the cloud answers', async ({
     page,
     context,
+    pageErrors,
   }) => {
+    pageErrors.allow('net::ERR_INTERNET_DISCONNECTED', 'net::ERR_CONNECTION_REFUSED');
     await signedIn(page, cloud.url);
     await open(page, `${cloud.url}#!/settings`);
     await expect(page.getByTestId('toolbar-title')).toBeVisible();
@@ -153,6 +161,7 @@ test.describe('shell when the cloud goes away', () => {
     await expect(page.getByTestId('navbar')).toBeHidden();
     await expect(page.getByTestId('toolbar')).toBeHidden();
     await shot(page, 'shell-connection');
+    await expectAccessible(page, 'the connection screen');
 
     // The device is back on its network, but the cloud still does not answer: the screen keeps asking.
     await context.setOffline(false);
@@ -217,6 +226,7 @@ test.describe('shell in a development build', () => {
     );
     await expect(page.getByTestId('loading-message')).toHaveText('Loading...');
     await shot(page, 'shell-loading-message');
+    await expectAccessible(page, 'the loading message');
     await page.evaluate(() => ((window as unknown as DevWindow).kelvra.shell.state.loadingMessage = false));
     await expect(page.getByTestId('loading-message')).toHaveCount(0);
 
@@ -224,6 +234,7 @@ test.describe('shell in a development build', () => {
     await expect(page.getByTestId('route-spinner')).toBeVisible();
     await page.waitForTimeout(300);
     await shot(page, 'shell-route-spinner');
+    await expectAccessible(page, 'the spinner between routes');
     await page.evaluate(() => ((window as unknown as DevWindow).kelvra.shell.state.routeSpinner = false));
     await expect(page.getByTestId('route-spinner')).toHaveCount(0);
   });

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
+import { expectAccessible } from '../support/a11y';
 
 test.describe('start-up', () => {
   test('a signed-out start on the desktop ends on the login route', async ({ page }) => {
@@ -6,6 +7,7 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/#!\/login$/);
     await expect(page.getByTestId('loading-screen')).toHaveCount(0, { timeout: 10_000 });
     await page.screenshot({ path: 'test-results/screens/startup-login.png' });
+    await expectAccessible(page, 'the first screen');
   });
 
   test('opens a route written after "#!" directly, signed out where the route allows it', async ({
@@ -29,7 +31,11 @@ test.describe('start-up', () => {
     await context.close();
   });
 
-  test('says so on the loading screen when the app cannot start (storage refused)', async ({ page }) => {
+  test('says so on the loading screen when the app cannot start (storage refused)', async ({
+    page,
+    pageErrors,
+  }) => {
+    pageErrors.allow('The app could not start: The storage is off');
     await page.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get: () => {
@@ -45,6 +51,7 @@ test.describe('start-up', () => {
     ).toBeVisible();
     expect(failures).toEqual([]);
     await page.screenshot({ path: 'test-results/screens/startup-failed.png' });
+    await expectAccessible(page, 'the loading screen of a failed start');
   });
 
   test('keeps the loading screen with its message in an unsupported browser', async ({ browser }) => {
@@ -59,6 +66,7 @@ test.describe('start-up', () => {
     ).toBeVisible();
     await expect(page.getByRole('link', { name: 'Update browser' })).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/startup-unsupported.png' });
+    await expectAccessible(page, 'the loading screen in an unsupported browser');
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { distDir } from '../support/appCloud';
 import { startCloud, type RunningCloud } from '../support/cloud';
 import { expectAccessible } from '../support/a11y';
@@ -32,6 +33,8 @@ async function openAt(page: Page, route: string, role: Role = 'demo', lang = 'en
   };
   await page.addInitScript(
     ([stored, current, language]) => {
+      // A page without an origin of its own (about:blank, which a journey passes through) has no storage.
+      if (location.origin === 'null') return;
       localStorage.setItem('creds', JSON.stringify(stored));
       localStorage.setItem('printer', JSON.stringify(current));
       localStorage.setItem('lang', JSON.stringify(language));
@@ -41,8 +44,6 @@ async function openAt(page: Page, route: string, role: Role = 'demo', lang = 'en
   await openApp(page, `${app}#!${route}`);
 }
 
-/** The shell's navigation bar is not this screen's; its own journeys check it. */
-const checked = (page: Page, shown: string) => expectAccessible(page, shown, { exclude: ['.shell-navbar'] });
 const dialog = (page: Page) => page.locator('ion-modal.kelvra-dialog').last();
 const account = (username: string) => cloud.state.table('users').find((user) => user.username === username);
 
@@ -71,7 +72,7 @@ test.describe('Thingiverse link', () => {
     await expect(screen.getByRole('heading', { name: 'Thingiverse Login' })).toBeVisible();
     // The screen empties the embedded browser's sign-in with a hidden window: a browser opens no tab for it.
     expect(windows).toEqual([]);
-    await checked(page, 'the Thingiverse login screen');
+    await expectAccessible(page, 'the Thingiverse login screen');
     await screenAtBothSizes(page, 'thingiverse-login');
 
     await page.getByTestId('thingiverse-why').click();
@@ -98,7 +99,7 @@ test.describe('Thingiverse link', () => {
     await startSignIn(page, 'Sí');
     await page.getByRole('link', { name: 'Deny' }).click();
     await expect(page.getByTestId('thingiverse-message')).toContainText('Thingiverse no dio acceso');
-    await checked(page, 'the Thingiverse login screen in Spanish');
+    await expectAccessible(page, 'the Thingiverse login screen in Spanish');
     await screenAtBothSizes(page, 'thingiverse-login-denied-es');
   });
 
@@ -127,7 +128,7 @@ test.describe('adding a Thing', () => {
     await page.getByTestId('thingiverse-admin-link').click();
     const screen = page.getByTestId('thingiverse-admin');
     await expect(screen.getByRole('heading', { name: 'Add Thingiverse thing' })).toBeVisible();
-    await checked(page, 'the admin screen');
+    await expectAccessible(page, 'the admin screen');
 
     const tower = cloud.state.table('things').find((thing) => thing.title === 'Lighthouse Tower');
     await page

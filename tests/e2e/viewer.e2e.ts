@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { startViewerHarness, type ViewerHarness } from './fixtures/viewerHarnessServer';
 import { asciiStlOf, binaryStlOf, splitBox } from '../../bench/meshes';
+import { expectAccessible } from '../support/a11y';
 
 let harness: ViewerHarness;
 
@@ -157,6 +159,7 @@ test.describe('3D viewer', () => {
     view = await inspect(page);
     expect(view.objects[2]).toMatchObject({ x: -89, y: 0 });
     await page.screenshot({ path: 'test-results/screens/viewer-three-objects.png' });
+    await expectAccessible(page, 'the 3D viewer with three objects');
 
     for (let left = 2; left >= 0; left--) {
       await page.keyboard.press(left % 2 ? 'Delete' : 'r');
@@ -216,7 +219,8 @@ test.describe('3D viewer', () => {
     expect(outcome.triangles).toBeGreaterThan(149_000);
   });
 
-  test('says so and closes where nothing can draw in 3D', async ({ page }) => {
+  test('says so and closes where nothing can draw in 3D', async ({ page, pageErrors }) => {
+    pageErrors.allow('Error creating WebGL context');
     await page.addInitScript(() => {
       delete (OffscreenCanvas.prototype as Partial<OffscreenCanvas>).transferToImageBitmap;
       const plain = HTMLCanvasElement.prototype.getContext;
@@ -237,6 +241,7 @@ test.describe('3D viewer', () => {
     });
     await expect(page.getByTestId('alert')).toContainText('The 3D view cannot be shown on this device.');
     await page.screenshot({ path: 'test-results/screens/viewer-no-webgl.png' });
+    await expectAccessible(page, 'the notice that nothing can draw in 3D');
     await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('.sc-stl-viewer')).toBeHidden();
     await expect.poll(() => page.evaluate(() => window.viewerHarness.outcome)).toEqual({ applied: false });
@@ -283,6 +288,7 @@ test.describe('3D viewer', () => {
     await page.keyboard.press('Escape');
     const confirm = page.getByTestId('confirm');
     await expect(confirm).toContainText('Exit the 3D Viewer / Editor');
+    await expectAccessible(page, 'the question before leaving the 3D viewer');
     await confirm.getByRole('button', { name: 'No' }).click();
     await expect(page.locator('.sc-stl-viewer')).toBeVisible();
     await page.keyboard.press('Escape');
@@ -308,10 +314,15 @@ test.describe('3D viewer', () => {
       await expect(help.getByText('Keyboard shortcuts:')).toHaveCount(shortcuts ? 1 : 0);
       if (shortcuts) await expect(help.locator('ul li')).toHaveCount(5);
       await page.screenshot({ path: `test-results/screens/viewer-help-${platform}.png` });
+      await expectAccessible(page, `the 3D viewer help on ${platform}`);
     });
   }
 
-  test('shows a JSON model in view-only mode, and refuses an address it cannot load', async ({ page }) => {
+  test('shows a JSON model in view-only mode, and refuses an address it cannot load', async ({
+    page,
+    pageErrors,
+  }) => {
+    pageErrors.allow('404 (Not Found) (content/models/missing.json');
     await openHarness(page);
     const url = await page.evaluate(() => {
       const size = 30;
@@ -363,6 +374,7 @@ test.describe('3D viewer', () => {
     await expect(page.locator('.sc-stl-viewer-button.close')).toBeVisible();
     await expect(page.locator('.rotation-slider')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/viewer-view-only.png' });
+    await expectAccessible(page, 'the 3D viewer in view-only mode');
     await page.locator('.sc-stl-viewer-button.close').click();
     await expect(page.locator('.sc-stl-viewer')).toBeHidden();
 

@@ -2,13 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { buildCloud } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
 import { buildCloudPrinterSetup } from '../../cloud/printerSetup';
 import type { WifiCredentials } from '../../src/contract/printerSetup';
+import { expectAccessible } from '../support/a11y';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -91,10 +93,16 @@ async function chooseNetwork(page: Page, essid: string): Promise<void> {
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
-test('the form fields show their labels and every failing rule under the field', async ({ page }) => {
+test('the form fields show their labels and every failing rule under the field', async ({
+  page,
+  pageErrors,
+}) => {
+  // The flag pictures come from an outside service that cannot be reached from here.
+  pageErrors.allow(/net::ERR_NAME_NOT_RESOLVED \(\w+\/flat\/32\.png/);
   await open(page, 'fields');
   await expect(page.getByText('Username', { exact: true })).toBeVisible();
   await shot(page, 'fields-empty');
+  await expectAccessible(page, 'the empty form fields');
 
   const fields = page.locator('.sc-field');
   await typeInto(page, 0, 'a@');
@@ -115,6 +123,7 @@ test('the form fields show their labels and every failing rule under the field',
     'The serial number you entered is invalid.',
   ]);
   await shot(page, 'fields-invalid');
+  await expectAccessible(page, 'the form fields with failing rules');
   expect(await page.evaluate(() => window.widgetsHarness.formValid())).toBe(false);
 
   await typeInto(page, 0, 'dana');
@@ -142,6 +151,7 @@ test('the small widgets draw their picture, header lines and the opened expander
   await expect(page.locator('.harness-bg')).toHaveAttribute('style', /background-image: linear-gradient/);
   await page.waitForTimeout(1100);
   await shot(page, 'small-widgets');
+  await expectAccessible(page, 'the small widgets');
   await page.locator('.sc-expander-button').click();
   await expect(page.locator('.sc-expander-content')).toHaveAttribute('style', /height: 0px/);
 });
@@ -156,6 +166,7 @@ test("the Wi-Fi form lists the printer's networks and hands on what each kind of
   await expect(page.locator('.sc-essid-select')).toContainText('Kelvra Home');
   await expect(page.getByText('WiFi Password')).toBeVisible();
   await shot(page, 'wifi-personal');
+  await expectAccessible(page, 'the Wi-Fi form');
 
   await page.locator('.sc-wifi-password input, .sc-field input[type=password]').first().fill('garden-gnome');
   await page.locator('.sc-wifi-next').click();
@@ -166,6 +177,7 @@ test("the Wi-Fi form lists the printer's networks and hands on what each kind of
   await chooseNetwork(page, 'Kelvra School');
   await expect(page.locator('.sc-wifi-enterprise')).toBeVisible();
   await shot(page, 'wifi-enterprise');
+  await expectAccessible(page, 'the Wi-Fi form for an enterprise network');
 
   await chooseNetwork(page, 'Kelvra Guest');
   await expect(page.getByText('WiFi Password')).toHaveCount(0);
@@ -179,6 +191,7 @@ test("the Wi-Fi form lists the printer's networks and hands on what each kind of
   await page.locator('.sc-wifi-schools').click();
   await expect(page.getByText('Access point MAC address (BSSID)')).toBeVisible();
   await shot(page, 'wifi-manual');
+  await expectAccessible(page, 'the Wi-Fi form with a network typed in');
 });
 
 test('the shared-model and printer update dialogs', async ({ page }) => {
@@ -200,6 +213,7 @@ test('the shared-model and printer update dialogs', async ({ page }) => {
   ).toBeVisible();
   await expect(page.locator('.kelvra-shared-print')).toBeVisible();
   await shot(page, 'dialog-shared-model');
+  await expectAccessible(page, 'the shared-model dialog');
   await page.locator('.kelvra-shared-queue').click();
   await expect(page.getByText('Someone sent you a model')).toHaveCount(0);
 
@@ -208,6 +222,7 @@ test('the shared-model and printer update dialogs', async ({ page }) => {
   });
   await expect(page.getByText('Printer update available')).toBeVisible();
   await shot(page, 'dialog-printer-update');
+  await expectAccessible(page, 'the printer update dialog');
   await page.locator('.kelvra-update-start').click();
   await expect(page.locator('.kelvra-update-progress')).toBeVisible();
   await shot(page, 'dialog-printer-update-progress');

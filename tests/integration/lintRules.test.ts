@@ -92,6 +92,12 @@ describe('stricter checks', () => {
       'no-restricted-syntax',
     ],
     [
+      "a journey taking Playwright's own test",
+      'tests/e2e/x.e2e.ts',
+      "import { test } from '@playwright/test';\ntest('x', () => undefined);",
+      'no-restricted-imports',
+    ],
+    [
       'core importing a service itself',
       'src/app/core/x.ts',
       "import { PrintQueue } from '@/app/services/printQueue';\nexport const q = PrintQueue;",

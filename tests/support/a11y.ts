@@ -10,6 +10,8 @@ export interface AccessibilityFinding {
   help: string;
   /** CSS selectors of the offending elements. */
   targets: string[];
+  /** What axe-core found wrong with each of them (for contrast: the colours and the ratio). */
+  summaries: string[];
 }
 
 export interface AccessibilityOptions {
@@ -66,6 +68,7 @@ export async function findAccessibilityFailures(
       impact: violation.impact ?? '',
       help: violation.help,
       targets: violation.nodes.map((node) => node.target.join(' ')),
+      summaries: violation.nodes.map((node) => (node.failureSummary ?? '').replace(/\s+/g, ' ').trim()),
     }));
 }
 
@@ -77,7 +80,9 @@ export async function expectAccessible(
 ): Promise<void> {
   const failures = await findAccessibilityFailures(page, options);
   const report = failures.map(
-    (failure) => `${failure.impact} ${failure.rule}: ${failure.help}\n    ${failure.targets.join('\n    ')}`,
+    (failure) =>
+      `${failure.impact} ${failure.rule}: ${failure.help}\n    ` +
+      failure.targets.map((target, index) => `${target} (${failure.summaries[index]})`).join('\n    '),
   );
   expect(report, `accessibility of ${shown}`).toEqual([]);
 }

@@ -2,6 +2,7 @@ import { log } from '@/platform/log';
 import { modalController, toastController } from '@ionic/vue';
 import type { Timers } from '@/platform';
 import type { DialogPageRegistry } from '../dialogs/dialogPages';
+import { focusOwner, returnFocus, takeFocus } from '../dialogs/overlayFocus';
 import type { NoticeHandle, NoticePresenter, ToastView } from './alerts';
 import { DimmingLayer } from './dimmingLayer';
 import type { NoticePanelController } from './noticePanel';
@@ -39,6 +40,8 @@ class PendingHandle<T extends { dismiss(): Promise<boolean>; remove(): void }> i
   }
 }
 
+let nextPanelKey = 0;
+
 /** Toasts as Ionic toasts; the notice panel as a small Ionic modal at the bottom right, over the dimming layer. */
 export class IonicNoticePresenter implements NoticePresenter {
   private dimming: DimmingLayer | undefined;
@@ -73,11 +76,13 @@ export class IonicNoticePresenter implements NoticePresenter {
 
   showPanel(panel: NoticePanelController): NoticeHandle {
     const handle = new PendingHandle<HTMLIonModalElement>();
+    const opener = focusOwner(this.doc());
     void (async () => {
       const component = await import('./ToastNotification.vue');
       const modal = await modalController.create({
         component: component.default,
-        componentProps: { panel, pages: this.pages },
+        // One key per panel, as the dialog frames have: Ionic's list of overlay components is unkeyed.
+        componentProps: { panel, pages: this.pages, key: `panel-${(nextPanelKey += 1)}` },
         cssClass: 'kelvra-notice-panel',
         showBackdrop: false,
         backdropDismiss: true,
@@ -94,8 +99,10 @@ export class IonicNoticePresenter implements NoticePresenter {
         this.panelsShown -= 1;
         if (this.panelsShown === 0) this.layer().hide();
         panel.dismiss();
+        returnFocus(opener, this.doc());
       });
       await modal.present();
+      takeFocus(modal, modal.querySelector('.kelvra-notice-body'));
       handle.presented();
     })().catch((error: unknown) => {
       log.error('A notice could not be shown:', error);

@@ -4,6 +4,7 @@ import type { DialogPresenter } from './dialogs';
 import type { DialogPageRegistry } from './dialogPages';
 import type { FrameController } from './frameController';
 import { frameKey } from './dialogKeys';
+import { focusOwner, returnFocus, takeFocus } from './overlayFocus';
 
 /**
  * Shows frames as Ionic modals, so nesting, focus and the overlay order are Ionic's. A tap outside does
@@ -22,11 +23,14 @@ export class IonicDialogPresenter implements DialogPresenter {
 
   async open(frame: FrameController, nested: boolean): Promise<void> {
     this.listen();
+    const opener = focusOwner(this.doc());
     const frameComponent = await import('./KelvraDialog.vue');
     if (frame.closed) return;
     const modal = await modalController.create({
       component: frameComponent.default,
-      componentProps: { frame, pages: this.pages },
+      // Ionic renders every open overlay's component in one unkeyed list: without a key of its own, a frame
+      // closing while the next opens would lend its component to the new frame, shown with the other's props.
+      componentProps: { frame, pages: this.pages, key: `frame-${frame.id}` },
       backdropDismiss: false,
       keyboardClose: false,
       cssClass: nested ? ['kelvra-dialog', 'kelvra-dialog-nested'] : ['kelvra-dialog'],
@@ -40,6 +44,7 @@ export class IonicDialogPresenter implements DialogPresenter {
     void modal.onDidDismiss().then(() => {
       this.modals.delete(frame.id);
       frame.dismiss();
+      returnFocus(opener, this.doc());
     });
     if (frame.closed) {
       await modal.dismiss();
@@ -47,7 +52,10 @@ export class IonicDialogPresenter implements DialogPresenter {
     }
     await modal.present();
     if (frame.closed) await modal.dismiss();
-    else frame.start(modal);
+    else {
+      takeFocus(modal, modal.querySelector('.kelvra-dialog-body'));
+      frame.start(modal);
+    }
   }
 
   async close(frame: FrameController): Promise<void> {

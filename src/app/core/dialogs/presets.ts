@@ -142,7 +142,8 @@ export const presetCatalogue: Catalogue = {
     });
   },
   confirmPassword: (_ctx, title, text) => driven('confirmPassword', { title, text }, title),
-  confirmPresence: () => driven('confirmPresence'),
+  // Their pages set the title once shown; the dialog is named from the start.
+  confirmPresence: (ctx) => ({ ...driven('confirmPresence'), ariaLabel: ctx.translate('CONFIRM_PRESENCE') }),
   // The titles are there from the start, so the dialog is named before its page has loaded.
   calibrateZ: async (ctx) =>
     driven('calibrateZ', { account: await ctx.account() }, ctx.translate('CALIBRATE_Z_AXIS')),
@@ -151,7 +152,10 @@ export const presetCatalogue: Catalogue = {
   switchFilament: (ctx, initData) =>
     driven('switchFilament', { initData }, ctx.translate('PRINTER_SWITCH_FILAMENT')),
   printerUpdate: (ctx) => driven('printerUpdate', {}, ctx.translate('PRINTER_UPDATE_AVAILABLE')),
-  successRateHelp: () => driven('successRateHelp'),
+  successRateHelp: (ctx) => ({
+    ...driven('successRateHelp'),
+    ariaLabel: ctx.translate('SUCCESS_RATE_HELP.TITLE'),
+  }),
   notification: (_ctx, record) => {
     const data: DialogData = {
       ...record,
