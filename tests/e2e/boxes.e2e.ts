@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/journeyTest';
 import { distDir, startAppCloud, type AppCloud } from '../support/appCloud';
 import { expectAccessible } from '../support/a11y';
 import { PHONE_VIEWPORT, screenAtBothSizes } from '../support/journey';

@@ -124,7 +124,7 @@ test.describe('custom print', () => {
     await expect(printHelp).toBeVisible();
     await expect(printHelp).toHaveAccessibleName('Printing help');
     await expect(page.getByTestId('toolbar-help')).toHaveCount(0);
-    await checked(page, 'the custom print toolbar');
+    await expectAccessible(page, 'the custom print toolbar');
     await screenAtBothSizes(page, 'custom-print-toolbar');
 
     await printHelp.click();
