@@ -31,11 +31,17 @@ export async function signInAs(
     token: string;
     account: { id: number; email: string };
   };
-  await page.addInitScript((creds) => localStorage.setItem('creds', JSON.stringify(creds)), {
-    id: account.id,
-    email: account.email,
-    token,
-  });
+  await page.addInitScript(
+    (creds) => {
+      // The app's own page only: an embedded frame (a sandboxed one has no storage) is left alone.
+      if (window.top === window) localStorage.setItem('creds', JSON.stringify(creds));
+    },
+    {
+      id: account.id,
+      email: account.email,
+      token,
+    },
+  );
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;

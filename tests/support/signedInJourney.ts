@@ -36,6 +36,8 @@ export class JourneyCloud {
     const printer = await this.call<unknown>('GET', `rest/printers/${serial}.json`);
     await page.addInitScript(
       ([creds, current, lang]) => {
+        // The app's own page only: an embedded frame (a sandboxed one has no storage) is left alone.
+        if (window.top !== window) return;
         localStorage.setItem('creds', JSON.stringify(creds));
         localStorage.setItem('printer', JSON.stringify(current));
         localStorage.setItem('lang', JSON.stringify(lang));
