@@ -287,7 +287,8 @@ test.describe('print dialogs', () => {
 test.describe('print settings panel', () => {
   const openPanel = async (page: Page, query = '') => {
     await page.goto(new URL(`tests/e2e/fixtures/print-settings.html${query}`, cloud.url).toString());
-    await page.evaluate(() => window.printSettingsHarness.ready);
+    // The panel shows once the harness has mounted it; a wait on the harness's promise from here was at times
+    // lost to the page's garbage collection.
     await expect(page.locator('.sc-print-settings')).toBeVisible();
   };
   const view = (page: Page) => page.evaluate(() => ({ ...window.printSettingsHarness.view }));
