@@ -244,6 +244,31 @@ test.describe('login screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('"de-DE"');
   });
 
+  test('the placeholders of the sign-in fields fit a phone screen in every language', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page, '/#!/login');
+    for (const language of ['en-GB', 'da-DK', 'de-DE', 'es-ES']) {
+      await page.evaluate((lang) => localStorage.setItem('lang', JSON.stringify(lang)), language);
+      await page.reload();
+      await expect(page.getByTestId('loading-screen')).toHaveCount(0, { timeout: 10_000 });
+      await openForm(page);
+      // The placeholder's drawn width against the room the field leaves for it; a cut one ends in mid-word.
+      const overflowing = await page.getByTestId('login-form').evaluate((form) =>
+        [...form.querySelectorAll('input')]
+          .filter((input) => {
+            const style = getComputedStyle(input);
+            const context = document.createElement('canvas').getContext('2d');
+            if (!context) return false;
+            context.font = style.font;
+            const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+            return context.measureText(input.placeholder).width > room - 4;
+          })
+          .map((input) => input.placeholder),
+      );
+      expect(overflowing, language).toEqual([]);
+    }
+  });
+
   test('help opens the help center without the navigation bar', async ({ page }) => {
     await open(page, '/#!/login');
     await page.getByTestId('login-help').click();
