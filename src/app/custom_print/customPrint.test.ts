@@ -345,8 +345,8 @@ describe('uploading and waiting for slicing', () => {
       .map((upload) => upload.id);
   const until = async (condition: () => boolean) => vi.waitFor(() => expect(condition()).toBe(true));
 
-  async function printed(h: ReturnType<typeof harness>, enqueue: boolean) {
-    h.pick(picked('cube.stl', stlOf(box(20, 20, 20))));
+  async function printed(h: ReturnType<typeof harness>, enqueue: boolean, mesh = box(20, 20, 20)) {
+    h.pick(picked('cube.stl', stlOf(mesh)));
     await h.screen.chooseModel();
     const printing = h.screen.print(enqueue);
     await until(() => h.poller.intervals.length === 1);
@@ -420,6 +420,26 @@ describe('uploading and waiting for slicing', () => {
     expect(h.alerts).toEqual(shown.alert ? [shown.alert] : []);
     expect(h.toasts).toEqual(shown.toast ? [shown.toast] : []);
     expect(h.startNexts).toEqual([]);
+  });
+
+  it('reports a mesh the cloud cannot slice and deletes its upload', async () => {
+    // Development mode lets a model past the fit check, so the cloud's own refusal is what ends the wait.
+    const h = harness({ userUpload: uploads, isDevMode: true });
+    const before = uploadIds();
+    const { printing } = await printed(h, true, box(20, 20, 250));
+    const [created] = uploadIds().filter((id) => !before.includes(id));
+    expect(created).toBeDefined();
+    // Before the cloud has sliced it there is nothing to report, and the wait goes on.
+    await pollSliceEvents(h.bus);
+    expect(h.poller.resets).toBe(0);
+    cloud.clock.advance(SLICE_DELAY_MS);
+    await pollSliceEvents(h.bus);
+    await printing;
+    expect(h.alerts).toEqual([['USER_SLICE_FAILED_TITLE', 'USER_SLICE_FAILED']]);
+    await until(() => !uploadIds().includes(created));
+    expect(h.poller.resets).toBe(1);
+    expect(h.startNexts).toEqual([]);
+    expect(cloud.state.table('queueParts').filter((part) => part.serial_number === SERIAL)).toEqual([]);
   });
 
   it('deletes the upload when the start dialog is cancelled', async () => {
