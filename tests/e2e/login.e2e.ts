@@ -338,7 +338,9 @@ test.describe('login on a phone (development build with a stored testing platfor
     }
   });
 
-  test('signing out returns to login', async ({ page }) => {
+  test('signing out returns to login', async ({ page, pageErrors }) => {
+    // The update checks that follow a sign-in may still be under way when it ends: the cloud refuses them.
+    pageErrors.allow('401 (Unauthorized) (api/rest/printers/');
     await phone(page, '#!/login');
     await signIn(page, DEMO.identity, DEMO.password);
     await expect(page).toHaveURL(/#!\/library\/thingiverse\/$/);

@@ -52,6 +52,17 @@ describe('update manager', () => {
     expect(showUpdateDialog).toHaveBeenCalledTimes(1);
   });
 
+  it('sends no checks once the sign-in that asked for them has ended', async () => {
+    const { bus, printers } = setup({ 42: true, 7: false });
+    let answerList: (list: PrinterStatus[]) => void = () => undefined;
+    vi.mocked(printers.list).mockReturnValueOnce(new Promise((resolve) => (answerList = resolve)));
+    bus.emit('login');
+    bus.emit('logout');
+    answerList([status({ serial_number: 42 })]);
+    await settle();
+    expect(printers.checkPrinterUpdate).not.toHaveBeenCalled();
+  });
+
   it('does not check a printer whose invitation is still pending', async () => {
     const { store, bus, printers } = setup({ 42: true, 9: true });
     vi.mocked(printers.list).mockResolvedValueOnce([

@@ -33,6 +33,8 @@ export class UpdateManager {
   private last: Pick<PrinterStatus, 'serial_number' | 'connected' | 'is_printing'> | undefined;
   private dialogOpen = false;
   private checking = false;
+  /** Counts sign-outs, so that a check begun for one sign-in sends nothing once it has ended. */
+  private session = 0;
   private readonly disposers: Disposer[];
 
   constructor(private readonly deps: UpdateManagerDeps) {
@@ -40,7 +42,10 @@ export class UpdateManager {
     this.disposers = [
       deps.bus.on('login', () => void this.checkAll()),
       // The next account's printers are not this one's: only the stored map outlives the sign-out.
-      deps.bus.on('logout', () => (this.last = undefined)),
+      deps.bus.on('logout', () => {
+        this.last = undefined;
+        this.session += 1;
+      }),
       deps.bus.on('printerUpdated', (record) => this.printerUpdated(record)),
     ];
   }
@@ -73,20 +78,23 @@ export class UpdateManager {
   }
 
   private async checkAll(): Promise<void> {
+    const session = this.session;
     let printers: PrinterStatus[];
     try {
       printers = await this.deps.printers.list();
     } catch (error) {
-      log.warn('The printers could not be checked for updates:', reason(error));
+      if (session === this.session) log.warn('The printers could not be checked for updates:', reason(error));
       return;
     }
+    if (session !== this.session) return;
     // A pending invitation is not the user's printer yet: the cloud refuses to check it.
     await Promise.all(
       printers.filter(isFollowable).map(async ({ serial_number: serial }) => {
         try {
           this.setPending(serial, await this.deps.printers.checkPrinterUpdate(serial));
         } catch (error) {
-          log.warn(`Printer ${serial} could not be checked for an update:`, reason(error));
+          if (session === this.session)
+            log.warn(`Printer ${serial} could not be checked for an update:`, reason(error));
         }
       }),
     );
