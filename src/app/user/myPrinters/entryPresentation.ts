@@ -90,9 +90,12 @@ const TABLE: Record<RelationStatus, Record<EntrySide, Row>> = {
 const OWNER_SIDE_OFFSET = 4;
 const OWN_ENTRY_RANK = 4;
 
-/** An unknown status on the wire is shown as the accepted relation it most likely is, never as a crash. */
+/**
+ * An unknown status on the wire is shown as the accepted relation it most likely is, never as a crash; a
+ * status named like an object's own properties ("constructor", "toString") is unknown too.
+ */
 const statusOf = (status: string | undefined): RelationStatus =>
-  status !== undefined && status in TABLE ? (status as RelationStatus) : 'accepted';
+  status !== undefined && Object.hasOwn(TABLE, status) ? (status as RelationStatus) : 'accepted';
 
 /**
  * How an entry is drawn and what its buttons do, by its status and side. `ownEntry`: the owner's own

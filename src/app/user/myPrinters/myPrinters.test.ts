@@ -58,6 +58,17 @@ describe('the presentation of an entry', () => {
       8,
     ],
     ['banned', 'guest', false, 'GUEST_ACCEPTED_TEXT', 'grey', 'REMOVE_ACCEPTED_GUEST', undefined, undefined],
+    [
+      'toString',
+      'guest',
+      false,
+      'GUEST_ACCEPTED_TEXT',
+      'grey',
+      'REMOVE_ACCEPTED_GUEST',
+      undefined,
+      undefined,
+    ],
+    ['constructor', 'owner', false, 'STATUS_GUEST_ACCEPTED', 'green', 'REMOVE_ACCEPTED_OWNER', undefined, 8],
   ])('%s on the %s side (own entry: %s)', (status, side, own, text, colour, main, second, rank) => {
     const shown = presentEntry(status, side, own);
     expect(shown).toEqual({
@@ -397,9 +408,15 @@ describe('inviting', () => {
 describe('unattended connection', () => {
   it('switching on a printer without a password asks for one first; without one the switch goes back', async () => {
     const screen = screenWith([owned(10, [])]);
-    dialogAnswer = () => Promise.reject(new DialogDismissedError());
+    const asked: Record<string, unknown>[] = [];
+    dialogAnswer = (data) => {
+      asked.push(data);
+      return Promise.reject(new DialogDismissedError());
+    };
     await screen.setUnattended(screen.state.owned[0], true);
     expect(screen.state.owned[0].unattended).toBe(false);
+    // The dialog says what the password is for, in words, not as a key.
+    expect(translate(String(asked[0]?.label))).toMatch(/serial number and this password/);
     expect(service.setUnattendedAccess).not.toHaveBeenCalled();
 
     dialogAnswer = async (data) => ({ ...data, text: 'kitchen-42' });

@@ -282,7 +282,7 @@ export class MyPrintersScreen {
     if (active && !own.printer.has_password) {
       const password = await this.passwordDialog(
         'MY_PRINTERS.SET_PASSWORD_TITLE',
-        'MY_PRINTERS.SET_PASSWORD',
+        'MY_PRINTERS.SET_PASSWORD_LABEL',
       );
       if (password === undefined) {
         this.setSwitch(section.serial, previous);
