@@ -102,6 +102,25 @@ test.describe('profile', () => {
     await expect(filament).toHaveText(/^\d+\.\dOZ$/);
   });
 
+  test('the temperature unit chosen in the settings shows on the printer screen at once', async ({
+    page,
+  }) => {
+    await signInAs(page, cloud);
+    await openApp(page, `${cloud.url}#!/printer`);
+    const temperature = page.getByTestId('temperature');
+    await expect(temperature).toHaveText(/^\d+\.\d°C$/, { timeout: 15_000 });
+    await page.getByTestId('printer-topbar').getByRole('button', { name: 'Profile' }).click();
+    await page.getByTestId('profile-settings').click();
+    await expect(page).toHaveURL(/#!\/settings$/);
+    await page.getByTestId('setting-temperature-F').click();
+    // The printer screen was opened before the change; it is not opened anew.
+    await page.getByTestId('nav-printer').click();
+    await expect(page).toHaveURL(/#!\/printer/);
+    await expect(temperature).toHaveText(/^\d+\.\d°F$/);
+    await settle(page);
+    await screenAtBothSizes(page, 'printer-fahrenheit');
+  });
+
   test('a poor success rate is drawn in the decline colour; a user without a printer sees no statistics', async ({
     page,
     browser,
