@@ -93,6 +93,30 @@ test('an owner invites a user, who accepts in a browser of their own; each sees 
   );
 });
 
+test('an owner opens a printer to guests only with a password', async ({ browser }) => {
+  const owner = await browserOf(browser, 'demo');
+  await openApp(owner, `${cloud.url}#!/myprinters`);
+  const printer = section(owner, 100002);
+  const toggle = printer.getByTestId('unattended-toggle');
+  await toggle.click();
+  const dialog = owner.getByTestId('entry-dialog');
+  await expect(dialog).toContainText(
+    'Guests connect to your printer with its serial number and this password.',
+  );
+  await expect(dialog.locator('input')).toHaveAttribute('type', 'password');
+  await expectSettledAccessible(owner, 'the printer password dialog');
+  await screenAtBothSizes(owner, 'myprinters-printer-password');
+  await owner.getByTestId('entry-cancel').click();
+  await expect(toggle).toHaveJSProperty('checked', false);
+  await expect(printer.getByTestId('password-line')).toHaveCount(0);
+
+  await toggle.click();
+  await dialog.locator('input').fill('kitchen-42');
+  await owner.getByTestId('entry-confirm').click();
+  await expect(printer.getByTestId('password-line')).toContainText('Your connection is password protected');
+  await expect(toggle).toHaveJSProperty('checked', true);
+});
+
 test('a user joins an open printer with its serial number and password', async ({ browser }) => {
   const guest = await browserOf(browser, 'newbie');
   await openApp(guest, `${cloud.url}#!/myprinters`);
