@@ -31,6 +31,30 @@ describe('guessing passwords', () => {
     ).toBe(200);
   });
 
+  it('counts wrong current passwords of a password change with the sign-ins of the account', async () => {
+    const { token, account } = await cloud.signIn('demo');
+    const change = (oldPassword: string) =>
+      cloud.send('PATCH', `rest/users/${account.id}/`, {
+        token,
+        body: {
+          password: 'a-new-password-1',
+          confirm_password: 'a-new-password-1',
+          old_password: oldPassword,
+        },
+      });
+    const statuses: number[] = [];
+    for (let index = 0; index < 6; index += 1) statuses.push((await change(`guess-${index}`)).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+    expect((await change(cloud.accounts.demo.password)).status).toBe(429);
+    expect(
+      (
+        await cloud.send('POST', 'auth/login/', {
+          body: { username: 'demo', password: cloud.accounts.demo.password },
+        })
+      ).status,
+    ).toBe(429);
+  });
+
   it('limits wrong printer passwords of unattended access the same way', async () => {
     const { token } = await cloud.signIn('second');
     // A printer opens to guests only once it has a password.

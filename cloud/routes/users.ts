@@ -3,10 +3,11 @@ import { accountEndpoints } from '../../src/contract/account';
 import { authEndpoints } from '../../src/contract/auth';
 import { OLD_PASSWORD_WRONG_MESSAGE } from '../../src/contract/errors';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { TooManyAttemptsError } from '../auth/throttle';
 import { endOtherTokens } from '../auth/tokens';
 import type { CloudContext, CloudRoutes } from '../context';
 import { requestTokenKey } from '../http/authentication';
-import { fieldErrors, forbidden, notFound } from '../http/errors';
+import { badRequest, fieldErrors, forbidden, notFound } from '../http/errors';
 import { route } from '../http/route';
 import { boolean, nullable, object, optional, text } from '../http/schema';
 import { insertUser } from '../users/accounts';
@@ -64,6 +65,33 @@ function ownRecord(ctx: CloudContext, request: FastifyRequest<{ Params: UserPara
   return user;
 }
 
+/**
+ * Whether the current password sent along is the account's. Wrong ones count with the account's sign-ins, as
+ * the same password could otherwise be guessed here at speed by whoever holds a token; once they wait, this
+ * answers the 429.
+ */
+async function currentPasswordRight(
+  ctx: CloudContext,
+  request: FastifyRequest,
+  user: UserRecord,
+  password: string,
+): Promise<boolean> {
+  try {
+    await ctx.passwordGuards.signIn.attempt(
+      `account:${user.username.toLowerCase()}`,
+      request.ip,
+      async () => {
+        if (!(await verifyPassword(password, user.passwordHash)))
+          throw badRequest(OLD_PASSWORD_WRONG_MESSAGE);
+      },
+    );
+    return true;
+  } catch (error) {
+    if (error instanceof TooManyAttemptsError) throw error;
+    return false;
+  }
+}
+
 export const usersRoutes: CloudRoutes = (app, ctx) => {
   const { state, clock } = ctx;
 
@@ -108,7 +136,7 @@ export const usersRoutes: CloudRoutes = (app, ctx) => {
     const oldPasswordWrong =
       changingPassword &&
       user.passwordHash !== null &&
-      !(await verifyPassword(body.old_password ?? '', user.passwordHash));
+      !(await currentPasswordRight(ctx, request, user, body.old_password ?? ''));
 
     const check = new FormCheck();
     if (oldPasswordWrong) check.add('old_password', OLD_PASSWORD_WRONG_MESSAGE);
