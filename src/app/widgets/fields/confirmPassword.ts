@@ -1,6 +1,8 @@
 import { RestError } from '@/app/core/rest/restErrors';
+import { TOO_MANY_ATTEMPTS_STATUS } from '@/contract/auth';
 
-export type PasswordCheck = 'right' | 'wrong' | 'unreachable';
+/** `throttled`: the cloud holds further tries back after several wrong ones; the password may be right. */
+export type PasswordCheck = 'right' | 'wrong' | 'throttled' | 'unreachable';
 
 export interface PasswordCheckDeps {
   /** The signed-in user's name. */
@@ -15,6 +17,8 @@ export async function checkPassword(deps: PasswordCheckDeps, password: string): 
     await deps.checkSignIn(await deps.username(), password);
     return 'right';
   } catch (error) {
-    return error instanceof RestError && error.status === 400 ? 'wrong' : 'unreachable';
+    if (!(error instanceof RestError)) return 'unreachable';
+    if (error.status === 400) return 'wrong';
+    return error.status === TOO_MANY_ATTEMPTS_STATUS ? 'throttled' : 'unreachable';
   }
 }
