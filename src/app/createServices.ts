@@ -267,9 +267,7 @@ export function createServices(
     isLoggedIn: () => authentication.isLoggedIn(),
   });
   notification.setModelDetailOpener((modelId) => shell.showModelDetail(null, modelId));
-  resolvers.register('notifications', async () =>
-    (await notification.list()).map((entry) => notification.prepareData(entry)),
-  );
+  resolvers.register('notifications', () => notification.listShown());
   const pushRegistration = new PushRegistration({
     push: platform.push,
     bus,

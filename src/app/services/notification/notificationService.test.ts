@@ -98,6 +98,19 @@ describe('the message list', () => {
     expect(list.find((entry) => entry.state === 'myprinters')?.stateParams).toEqual({ tab: 1 });
     expect(list.find((entry) => entry.state === 'printer.queue')?.stateParams).toEqual({});
   });
+
+  it('shows as viewed what this device has viewed, while the cloud keeps its own flag', async () => {
+    const h = await harness('second');
+    const unviewed = (await h.service.listShown()).find((entry) => !entry.viewed);
+    if (!unviewed) throw new Error('the seed has an unviewed message');
+    await h.service.markViewed({ ...unviewed, viewed: false });
+    expect((await h.service.listShown()).find((entry) => entry.id === unviewed.id)).toMatchObject({
+      viewed: true,
+      actionTitle: 'OPEN',
+    });
+    // The cloud's flag decides the mark at the next sign-in; only a report changes it.
+    expect((await h.service.list()).find((entry) => entry.id === unviewed.id)?.viewed).toBe(false);
+  });
 });
 
 describe('opening a message', () => {

@@ -66,6 +66,18 @@ export class NotificationService {
     return body.map(fromWire).filter((entry): entry is Notification => entry !== undefined);
   }
 
+  /**
+   * The list as the message screen shows it, prepared: a message this device has viewed shows as viewed even
+   * when the cloud has not yet heard of it (its report may still be on the way when the list is opened again).
+   */
+  async listShown(): Promise<Notification[]> {
+    const viewed = this.viewedMap();
+    return (await this.list()).map((entry) => {
+      if (entry.id !== undefined && viewed[entry.id] === true) entry.viewed = true;
+      return prepareData(entry);
+    });
+  }
+
   prepareData<T extends Notification>(notification: T): T {
     return prepareData(notification);
   }
