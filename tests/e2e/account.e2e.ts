@@ -9,7 +9,11 @@ let cloud: AppCloud;
 test.beforeEach(async () => {
   cloud = await startAppCloud(distDir);
 });
-test.afterEach(() => cloud.close());
+// The page goes first: while it polls, its connections would keep the stand-in from closing.
+test.afterEach(async ({ page }) => {
+  await page.context().close();
+  await cloud.close();
+});
 
 /** Signs the administrator in over REST and puts a message into a user's list, as the back office would. */
 async function sendMessage(page: Page, message: Record<string, unknown>): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../support/journeyTest';
 import { expectAccessible } from '../support/a11y';
 import { distDir, startAppCloud, type AppCloud } from '../support/appCloud';
@@ -14,7 +14,12 @@ let cloud: AppCloud;
 test.beforeEach(async () => {
   cloud = await startAppCloud(distDir);
 });
-test.afterEach(() => cloud.close());
+// The journeys' browsers go first: while they poll, their connections would keep the stand-in from closing.
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  await cloud.close();
+});
 
 /** A browser of its own, signed in as `username`, in `language`, at phone size unless told. */
 async function browserOf(
@@ -24,6 +29,7 @@ async function browserOf(
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport });
+  contexts.push(context);
   const page = await context.newPage();
   await signInAs(page, cloud, username, PASSWORDS[username]);
   await page.addInitScript((lang) => localStorage.setItem('lang', JSON.stringify(lang)), language);
