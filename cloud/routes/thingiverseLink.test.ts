@@ -22,8 +22,8 @@ async function as(role: SeedRole, method: string, path: string, body?: unknown) 
 }
 
 /** Walks the stand-in's sign-in page as a browser would and returns where Thingiverse sends it back. */
-async function signIn(decision: 'allow' | 'deny', clientId = CLIENT): Promise<URL> {
-  const query = new URLSearchParams({ response_type: 'token', client_id: clientId, state: STATE });
+async function signIn(decision: 'allow' | 'deny', extra: Record<string, string> = {}): Promise<URL> {
+  const query = new URLSearchParams({ response_type: 'token', client_id: CLIENT, state: STATE, ...extra });
   const page = await fetch(`${cloud.baseUrl}thingiverse/oauth/authorize?${query.toString()}`);
   expect(page.status).toBe(200);
   const html = await page.text();
@@ -75,6 +75,35 @@ describe('linking a Thingiverse account', () => {
     const fragment = fragmentOf(await signIn('deny'));
     expect(Object.fromEntries(fragment)).toEqual({ error: 'access_denied', state: STATE });
   });
+
+  it.each<[string, () => string, 'allow' | 'deny']>([
+    [
+      "the app's own scheme, which a phone opens the app with",
+      () => 'kelvra://thingiverse_callback',
+      'allow',
+    ],
+    ["the app's own scheme also when the user says no", () => 'kelvra://thingiverse_callback', 'deny'],
+    ["the web app's own address", () => `${new URL(cloud.baseUrl).origin}/`, 'allow'],
+  ])('sends the answer back to %s when the app asks for it', async (_label, redirect, decision) => {
+    const back = await signIn(decision, { redirect_uri: redirect() });
+    expect(back.href.startsWith(`${redirect()}#`)).toBe(true);
+    expect(fragmentOf(back).get('state')).toBe(STATE);
+    expect(fragmentOf(back).has(decision === 'allow' ? 'access_token' : 'error')).toBe(true);
+  });
+
+  it.each(['https://elsewhere.example/', 'kelvra://another_screen', 'kelvra://thingiverse_callback/../x'])(
+    'gives no token to the unregistered redirect %s, neither on the page nor on its answer',
+    async (redirect) => {
+      const query = new URLSearchParams({ client_id: CLIENT, state: STATE, redirect_uri: redirect });
+      const page = await fetch(`${cloud.baseUrl}thingiverse/oauth/authorize?response_type=token&${query}`);
+      expect(page.status).toBe(400);
+      const forged = await fetch(`${cloud.baseUrl}thingiverse/oauth/decide?decision=allow&${query}`, {
+        redirect: 'manual',
+      });
+      expect(forged.status).toBe(400);
+      expect(forged.headers.get('location')).toBeNull();
+    },
+  );
 
   it.each([
     ['without a state', { response_type: 'token', client_id: CLIENT }],

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   THING_SUPPORTS,
+  THINGIVERSE_APP_REDIRECT,
   THINGIVERSE_AUTHORIZE_PATH,
   THINGIVERSE_CLIENT_ID_PATTERN,
   THINGIVERSE_STATE_PATTERN,
@@ -30,6 +31,7 @@ interface AuthorizeQuery {
   response_type?: string;
   client_id?: string;
   state?: string;
+  redirect_uri?: string;
   decision?: string;
 }
 
@@ -52,11 +54,16 @@ const PAGE_HEADERS = {
   'referrer-policy': 'no-referrer',
 } as const;
 
-function signInPage(query: Required<Pick<AuthorizeQuery, 'client_id' | 'state'>>): string {
+interface SignInRequest {
+  client_id: string;
+  state: string;
+  /** Where the answer goes; the web page when the app named none. */
+  redirect_uri?: string;
+}
+
+function signInPage(query: SignInRequest): string {
   const decide = (decision: 'allow' | 'deny') =>
-    escapeHtml(
-      `decide?${new URLSearchParams({ client_id: query.client_id, state: query.state, decision }).toString()}`,
-    );
+    escapeHtml(`decide?${new URLSearchParams({ ...query, decision }).toString()}`);
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Thingiverse sign-in (stand-in)</title>
@@ -85,12 +92,22 @@ export const thingiverseLinkRoutes: CloudRoutes = (app, ctx) => {
   /** Tokens the stand-in's Thingiverse has handed out, by token, with the client they were issued to. */
   const issued = new Map<string, string>();
 
-  const checkedQuery = (query: AuthorizeQuery) => {
-    const { client_id: clientId, state: signInState } = query;
+  /** The web app as this stand-in serves it: the redirect every client id has registered besides the app's. */
+  const webApp = (request: FastifyRequest) => `${request.protocol}://${request.host}/`;
+
+  const checkedQuery = (request: FastifyRequest<{ Querystring: AuthorizeQuery }>): SignInRequest => {
+    const { client_id: clientId, state: signInState, redirect_uri: redirect } = request.query;
     if (!clientId || !THINGIVERSE_CLIENT_ID_PATTERN.test(clientId)) throw failure(400, 'Unknown client_id.');
     if (!signInState || !THINGIVERSE_STATE_PATTERN.test(signInState))
       throw failure(400, 'A sign-in needs a state.');
-    return { client_id: clientId, state: signInState };
+    // Only registered addresses get a token: any other would hand it to whoever named it.
+    if (redirect !== undefined && redirect !== THINGIVERSE_APP_REDIRECT && redirect !== webApp(request))
+      throw failure(400, 'Unknown redirect_uri.');
+    return {
+      client_id: clientId,
+      state: signInState,
+      ...(redirect === undefined ? {} : { redirect_uri: redirect }),
+    };
   };
 
   app.get<{ Querystring: AuthorizeQuery }>(
@@ -98,16 +115,15 @@ export const thingiverseLinkRoutes: CloudRoutes = (app, ctx) => {
     PUBLIC_ROUTE,
     async (request, reply: FastifyReply) => {
       if (request.query.response_type !== 'token') throw failure(400, 'Only response_type=token is served.');
-      return reply.headers(PAGE_HEADERS).send(signInPage(checkedQuery(request.query)));
+      return reply.headers(PAGE_HEADERS).send(signInPage(checkedQuery(request)));
     },
   );
 
-  // The registered redirect of every client id is the app as this stand-in serves it.
   app.get<{ Querystring: AuthorizeQuery }>(
     `/${THINGIVERSE_AUTHORIZE_PATH.replace(/authorize$/, 'decide')}`,
     PUBLIC_ROUTE,
     async (request, reply: FastifyReply) => {
-      const query = checkedQuery(request.query);
+      const query = checkedQuery(request);
       let fragment: URLSearchParams;
       if (request.query.decision === 'allow') {
         const token = randomBytes(20).toString('hex');
@@ -120,7 +136,7 @@ export const thingiverseLinkRoutes: CloudRoutes = (app, ctx) => {
       }
       return reply
         .headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
-        .redirect(`${request.protocol}://${request.host}/#${fragment.toString()}`, 302);
+        .redirect(`${query.redirect_uri ?? webApp(request)}#${fragment.toString()}`, 302);
     },
   );
 

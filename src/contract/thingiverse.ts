@@ -45,6 +45,9 @@ export const THINGIVERSE_LINKED = 'linked';
 /** The stand-in's sign-in page of Thingiverse, relative to the cloud's base address. */
 export const THINGIVERSE_AUTHORIZE_PATH = 'thingiverse/oauth/authorize';
 
+/** Where Thingiverse sends a phone back: the app's own address scheme, which opens the app. */
+export const THINGIVERSE_APP_REDIRECT = 'kelvra://thingiverse_callback';
+
 /** A client id Thingiverse issues: 20 hexadecimal characters. */
 export const THINGIVERSE_CLIENT_ID_PATTERN = /^[0-9a-f]{20}$/;
 

@@ -77,10 +77,13 @@ describe('starting a sign-in', () => {
     );
   });
 
-  it('opens the in-app browser on phones', () => {
+  it("opens the in-app browser on phones, asking to come back through the app's own scheme", () => {
     const { opened, started } = harness({ platform: 'android' });
     started();
     expect(opened[0].target).toBe('_blank');
+    expect(new URL(opened[0].url, 'http://app.test/').searchParams.get('redirect_uri')).toBe(
+      'kelvra://thingiverse_callback',
+    );
   });
 
   it('empties the embedded browser with a hidden window, closed at once, that starts no sign-in', () => {

@@ -1,5 +1,6 @@
 import { log } from '@/platform/log';
 import type { BrowserWindow, KeyValueStore, PlatformLabel } from '@/platform';
+import { THINGIVERSE_APP_REDIRECT } from '@/contract/thingiverse';
 import type { ThingiverseService } from './thingiverse';
 
 /** The sign-in this app started and has not seen come back: its `state` and when it began. */
@@ -111,6 +112,8 @@ export class ThingiverseSignIn {
 
   authorizationUrl(state: string): string {
     const query = new URLSearchParams({ response_type: 'token', client_id: this.deps.clientId, state });
+    // A phone must come back into the app; the browser comes back to the page it left.
+    if (this.deps.platform !== 'browser') query.set('redirect_uri', THINGIVERSE_APP_REDIRECT);
     return `${this.deps.authorizeUrl}?${query.toString()}`;
   }
 
