@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { WifiCredentials } from '@/contract/printerSetup';
+import type { PrinterSetupSwitches, WifiCredentials } from '@/contract/printerSetup';
 import { SELECTED_PRINTER_KEY } from '@/app/core/poller/storedPrinter';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { startPrinterSetup, type RunningPrinterSetup } from '../../../tests/support/printerSetup';
@@ -282,6 +282,87 @@ describe('the automatic variant (a phone with Wi-Fi control)', () => {
     expect(current.alerts).toEqual([['SERIAL_NUMBER_SETUP_FAILED', 'SERIAL_NUMBER_SETUP_FAILED_TEXT']]);
     await current.until(() => wizard.state.step === 2);
     expect(wizard.state.variant).toBe(MANUAL);
+  });
+
+  type Ending = (current: WizardRun) => Promise<void>;
+  const timedOut: Ending = async (current) => {
+    await current.until(() => current.alerts.length > 0);
+    current.wifi.answerJoins();
+    await current.advance(0);
+  };
+  const supersededByBack: Ending = async (current) => {
+    await current.wizard.back();
+    current.wifi.answerJoins();
+    await current.advance(0);
+  };
+  const endings: [
+    string,
+    { holdJoins?: boolean; joinWorks?: boolean; fault?: PrinterSetupSwitches },
+    Ending,
+  ][] = [
+    [
+      'the printer has its credentials',
+      {},
+      async (current) => {
+        await current.until(() => current.wizard.state.step === 2.5);
+        current.wizard.showNetworks();
+        void current.wizard.associate(GUEST_NETWORK);
+        await current.until(() => current.wizard.state.step >= 4);
+      },
+    ],
+    [
+      'the printer found has another number',
+      { fault: { serialNumberReply: 424242 } },
+      async (current) => {
+        await current.until(() => current.wizard.state.step === 2 && current.alerts.length > 0);
+      },
+    ],
+    ['the join answers after its time limit', { holdJoins: true }, timedOut],
+    ['the join answers after Back started a newer attempt', { holdJoins: true }, supersededByBack],
+    [
+      'the link to the printer is lost',
+      {},
+      async (current) => {
+        await current.until(() => current.wizard.state.step === 2.5);
+        current.wizard.reset('linkLost');
+      },
+    ],
+    [
+      'the screen closes while joined',
+      {},
+      async (current) => {
+        await current.until(() => current.wizard.state.step === 2.5);
+        current.close();
+      },
+    ],
+    [
+      'the join is refused',
+      { joinWorks: false },
+      async (current) => void (await current.until(() => current.alerts.length > 0)),
+    ],
+  ];
+  it.each(endings)('releases the binding exactly once when %s', async (_case, setting, end) => {
+    const current = await start('demo', { platform: 'android' });
+    current.app.platform.store.set('androidPermission', true);
+    const serial = await freshPrinter(current);
+    if (setting.fault) await current.switches(setting.fault);
+    const { wizard, wifi } = current;
+    wifi.holdJoins = setting.holdJoins ?? false;
+    wifi.joinWorks = setting.joinWorks ?? true;
+    wizard.open();
+    wizard.instructionsNext();
+    wizard.serialNext(serial);
+    await current.until(() => wifi.joins.length === 1);
+    await end(current);
+    const network = `Kelvra3D-${serial}`;
+    // A refused join holds nothing to release; every other ending gives back exactly the join it made.
+    const expected = setting.joinWorks === false ? [] : [network];
+    expect(wifi.leaves).toEqual(expected);
+    expect(wizard.state.joined).toBe(false);
+    current.close();
+    await current.advance(60_000);
+    expect(wifi.leaves).toEqual(expected);
+    expect(wizard.state.joined).toBe(false);
   });
 
   it('refuses a printer bound to another user before joining its network', async () => {

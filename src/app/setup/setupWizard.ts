@@ -202,7 +202,12 @@ export class SetupWizard {
       failed();
       return;
     }
-    if (settled || !this.current(attempt)) return;
+    if (settled || !this.current(attempt)) {
+      // The phone is bound all the same, and no attempt will ever release this join. A join the wizard holds
+      // now belongs to a newer attempt and stays.
+      if (!this.state.joined) this.deps.wifi.leaveNetwork(name).catch(() => undefined);
+      return;
+    }
     settled = true;
     this.cancel(limit);
     this.state.serialNumber = serial;
@@ -270,7 +275,7 @@ export class SetupWizard {
         // The phone may be on another printer's network than the one whose number was typed or given.
         if (read !== this.state.serialNumber) {
           this.state.serialNumber = 0;
-          this.state.joined = false;
+          this.releaseNetwork();
           void this.joinFailed(attempt);
           return;
         }
@@ -386,15 +391,19 @@ export class SetupWizard {
     if (!this.current(attempt)) return;
     this.state.linkCheckArmed = false;
     this.credentials = undefined;
-    this.leavePrinterNetwork();
+    // The printer has its credentials: the phone's traffic goes back to a network with Internet access.
+    this.releaseNetwork();
     await this.returnToCloud(attempt);
   }
 
-  /** Once the printer has its credentials, the phone's traffic goes back to a network with Internet access. */
-  private leavePrinterNetwork(): void {
-    if (!this.state.joined || this.isBrowser) return;
-    this.deps.wifi.leaveNetwork(this.state.networkName).catch(() => undefined);
+  /**
+   * Gives up the binding to the printer network when one is held. Every ending of an attempt comes here,
+   * since a binding left behind keeps the phone's traffic on a network without Internet access.
+   */
+  private releaseNetwork(): void {
+    if (!this.state.joined) return;
     this.state.joined = false;
+    if (!this.isBrowser) this.deps.wifi.leaveNetwork(this.state.networkName).catch(() => undefined);
   }
 
   private async returnToCloud(attempt: number): Promise<void> {
@@ -413,7 +422,6 @@ export class SetupWizard {
       }
     }
     if (!this.current(attempt)) return;
-    this.state.joined = false;
     this.state.cloudChecks = 0;
     if (this.state.serialReadFromPrinter && !(await this.checkOwnership(this.state.serialNumber, attempt)))
       return;
@@ -481,6 +489,7 @@ export class SetupWizard {
   /** Starts over at the instructions; the loops of the attempt before end. */
   reset(flavour: ResetFlavour): void {
     if (this.state.closed) return;
+    this.releaseNetwork();
     this.newAttempt();
     void this.instructionsStart();
     if (flavour === 'linkLost') {
@@ -520,9 +529,7 @@ export class SetupWizard {
       return Promise.resolve(true);
     }
     const wasJoined = this.state.joined;
-    if (wasJoined && !this.isBrowser) {
-      this.deps.wifi.leaveNetwork(this.state.networkName).catch(() => undefined);
-    }
+    this.releaseNetwork();
     this.state.wizardActive = false;
     this.newAttempt();
     if (wasJoined) return this.deps.go('connection');
@@ -549,9 +556,7 @@ export class SetupWizard {
       this.wifiChange = undefined;
       this.deps.poller.resetUpdateInterval();
     }
-    if (this.state.joined && !this.isBrowser) {
-      this.deps.wifi.leaveNetwork(this.state.networkName).catch(() => undefined);
-    }
+    this.releaseNetwork();
     this.credentials = undefined;
     this.signUp.clear();
   }

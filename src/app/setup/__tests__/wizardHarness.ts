@@ -17,6 +17,13 @@ export class RecordingWifi implements WifiControl {
   permissionRequests = 0;
   joinWorks = true;
   permissionGranted = true;
+  /** While set, a join answers only when the test calls `answerJoins` (a slow phone). */
+  holdJoins = false;
+  private readonly heldJoins: (() => void)[] = [];
+
+  answerJoins(): void {
+    for (const answer of this.heldJoins.splice(0)) answer();
+  }
 
   async requestLocationPermission(): Promise<boolean> {
     this.permissionRequests += 1;
@@ -24,6 +31,7 @@ export class RecordingWifi implements WifiControl {
   }
   async joinOpenNetwork(ssid: string): Promise<void> {
     this.joins.push(ssid);
+    if (this.holdJoins) await new Promise<void>((answer) => this.heldJoins.push(answer));
     if (!this.joinWorks) throw new Error('The network could not be joined.');
   }
   async leaveNetwork(ssid: string): Promise<void> {
