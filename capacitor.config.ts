@@ -2,7 +2,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
  * The phone apps' shell around the built web app (`dist/`). `npx cap sync` copies the build and the plugin
- * list into `android/` and `ios/`; run it after `npm run build`.
+ * list into `android/` and `ios/`; run it after `npm run build`. The deep-link host the native projects claim is
+ * `DEEP_LINK_HOST` in `src/app/core/deepLinkHost.ts` (the CLI has no field for it).
  */
 const config: CapacitorConfig = {
   appId: 'com.kelvra.app',

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { BuildSettings } from '../src/app/core/buildSettings';
+import { DEEP_LINK_HOST } from '../src/app/core/deepLinkHost.ts';
 
 const packageVersion = (): string =>
   (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string })
@@ -38,5 +39,7 @@ export function readBuildSettings(env: NodeJS.ProcessEnv): BuildSettings {
     LEARN_MORE_URL: env.LEARN_MORE_URL ?? 'https://kelvra.example/',
     FLAG_IMAGE_URL: env.FLAG_IMAGE_URL ?? 'https://flagsapi.com/{code}/flat/32.png',
     SUCCESS_HELP_VIDEO_URL: env.SUCCESS_HELP_VIDEO_URL ?? 'https://video.kelvra.example/embed/success-help',
+    // Not from the environment: the native projects must name the same host, and they are committed.
+    DEEP_LINK_HOST,
   };
 }

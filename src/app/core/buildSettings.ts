@@ -1,3 +1,5 @@
+import { DEEP_LINK_HOST } from './deepLinkHost';
+
 /** Settings fixed per build (see the README for the environment variables behind them). */
 export interface BuildSettings {
   appVersion: string;
@@ -31,6 +33,8 @@ export interface BuildSettings {
   FLAG_IMAGE_URL: string;
   /** The help video embedded by the success-rate help (an https player address). */
   SUCCESS_HELP_VIDEO_URL: string;
+  /** The web host whose https addresses the phone apps open (the native projects claim the same one). */
+  DEEP_LINK_HOST: string;
 }
 
 export const buildSettings: BuildSettings =
@@ -61,5 +65,6 @@ function defaultTestSettings(): BuildSettings {
     LEARN_MORE_URL: 'https://kelvra.example/',
     FLAG_IMAGE_URL: 'https://flagsapi.com/{code}/flat/32.png',
     SUCCESS_HELP_VIDEO_URL: 'https://video.kelvra.example/embed/success-help',
+    DEEP_LINK_HOST,
   };
 }

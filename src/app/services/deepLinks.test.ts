@@ -19,7 +19,25 @@ describe('addresses of the app opened from outside', () => {
       { kind: 'route', name: 'expert', params: { uuid: '3f2a-77' } },
     ],
     ['an expert link with a doctored id', 'kelvra://app/#!/expert?uuid=%3Cscript%3E', { kind: 'refused' }],
-    ['an expert link without its id', 'https://kelvra.app/#!/expert', { kind: 'refused' }],
+    ['an expert link without its id', 'https://app.kelvra.example/#!/expert', { kind: 'refused' }],
+    [
+      'the expert-mode e-mail link on the web host',
+      'https://app.kelvra.example/#!/expert?uuid=3f2a-77',
+      { kind: 'route', name: 'expert', params: { uuid: '3f2a-77' } },
+    ],
+    [
+      'a screen a message may open, on the web host',
+      'https://APP.kelvra.example/#!/myprinters',
+      { kind: 'route' },
+    ],
+    ['the setup wizard on the web host', 'https://app.kelvra.example/#!/setup', { kind: 'refused' }],
+    ['the web host without https', 'http://app.kelvra.example/#!/myprinters', { kind: 'refused' }],
+    ['the web host on another port', 'https://app.kelvra.example:8443/#!/myprinters', { kind: 'refused' }],
+    ['another host', 'https://evil.example/#!/expert?uuid=3f2a-77', { kind: 'refused' }],
+    ['a look-alike host', 'https://app.kelvra.example.evil.example/#!/myprinters', { kind: 'refused' }],
+    ['the host as a user name', 'https://app.kelvra.example@evil.example/#!/myprinters', { kind: 'refused' }],
+    ['another scheme', 'javascript:alert(1)//#!/myprinters', { kind: 'refused' }],
+    ['no address at all', 'kelvra app #!/myprinters', { kind: 'refused' }],
     ['the Thingiverse return', 'kelvra://thingiverse_callback#access_token=abc', { kind: 'thingiverse' }],
     ['a screen a message may open', 'kelvra://app/#!/myprinters', { kind: 'route', name: 'myprinters' }],
     ['the setup wizard', 'kelvra://app/#!/setup', { kind: 'refused' }],
@@ -27,7 +45,7 @@ describe('addresses of the app opened from outside', () => {
     ['no screen at all', 'kelvra://app/', { kind: 'refused' }],
     ['an unknown screen', 'kelvra://app/#!/nowhere', { kind: 'refused' }],
   ])('%s', (_case, url, target) => {
-    expect(deepLinkTarget(url, resolve)).toMatchObject(target as object);
+    expect(deepLinkTarget(url, resolve, 'app.kelvra.example')).toMatchObject(target as object);
   });
 
   it('opens an allowed link and only logs the reason for a refused one', () => {

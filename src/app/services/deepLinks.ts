@@ -2,6 +2,7 @@ import { log } from '@/platform/log';
 import type { BrowserWindow, Disposer } from '@/platform';
 import type { Navigation } from '../core/routes/navigation';
 import { checkedRoute } from './notification/messageTarget';
+import { buildSettings } from '../core/buildSettings';
 
 /** Where an address of the app opened from outside leads. */
 export type DeepLinkTarget =
@@ -21,7 +22,8 @@ type ResolveRoute = (
  * An outside address opens a screen only as a message could (the same screens, the same checked
  * parameters), and the one screen that exists for outside links: expert mode with its confirmation id.
  */
-export function deepLinkTarget(url: string, resolve: ResolveRoute): DeepLinkTarget {
+export function deepLinkTarget(url: string, resolve: ResolveRoute, host: string): DeepLinkTarget {
+  if (!isAppAddress(url, host)) return { kind: 'refused', reason: 'the address is not one of the app' };
   if (url.includes('thingiverse_callback')) return { kind: 'thingiverse' };
   const marker = url.indexOf('#!');
   if (marker < 0) return { kind: 'refused', reason: 'the address names no screen' };
@@ -39,6 +41,18 @@ export function deepLinkTarget(url: string, resolve: ResolveRoute): DeepLinkTarg
     : { kind: 'refused', reason: 'that screen does not open from outside' };
 }
 
+/** The app's own scheme, or an https address of its web host (the one the native projects claim). */
+function isAppAddress(url: string, host: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'kelvra:') return true;
+  return parsed.protocol === 'https:' && parsed.port === '' && parsed.hostname === host.toLowerCase();
+}
+
 /** Follows the app's own addresses opened from outside (phones hand them over through the platform). */
 export function followDeepLinks(
   browserWindow: Pick<BrowserWindow, 'onAppUrlOpen'>,
@@ -50,7 +64,7 @@ export function followDeepLinks(
     return { name: found.name, params: { ...found.query, ...found.params } };
   };
   return browserWindow.onAppUrlOpen((url) => {
-    const target = deepLinkTarget(url, resolve);
+    const target = deepLinkTarget(url, resolve, buildSettings.DEEP_LINK_HOST);
     if (target.kind === 'route') void navigation.go(target.name, target.params);
     // Only the reason is logged: the address may carry a confirmation id.
     else if (target.kind === 'refused') log.warn(`An outside link was not followed: ${target.reason}.`);
