@@ -297,7 +297,7 @@ describe('the automatic variant (a phone with Wi-Fi control)', () => {
   };
   const endings: [
     string,
-    { holdJoins?: boolean; joinWorks?: boolean; fault?: PrinterSetupSwitches },
+    { holdJoins?: boolean; joinWorks?: boolean; fault?: PrinterSetupSwitches; leaves?: number },
     Ending,
   ][] = [
     [
@@ -336,6 +336,20 @@ describe('the automatic variant (a phone with Wi-Fi control)', () => {
       },
     ],
     [
+      "the link check's rejoin answers after the screen closed",
+      { leaves: 2 },
+      async (current) => {
+        await current.until(() => current.wizard.state.step === 2.5);
+        await current.switches({ pingsFail: true });
+        current.wifi.holdJoins = true;
+        current.wizard.linkCheck();
+        await current.until(() => current.wifi.joins.length === 2);
+        current.close();
+        current.wifi.answerJoins();
+        await current.advance(0);
+      },
+    ],
+    [
       'the join is refused',
       { joinWorks: false },
       async (current) => void (await current.until(() => current.alerts.length > 0)),
@@ -355,8 +369,8 @@ describe('the automatic variant (a phone with Wi-Fi control)', () => {
     await current.until(() => wifi.joins.length === 1);
     await end(current);
     const network = `Kelvra3D-${serial}`;
-    // A refused join holds nothing to release; every other ending gives back exactly the join it made.
-    const expected = setting.joinWorks === false ? [] : [network];
+    // Every join the phone answered is given back once; a refused one holds nothing.
+    const expected = Array<string>(setting.leaves ?? (setting.joinWorks === false ? 0 : 1)).fill(network);
     expect(wifi.leaves).toEqual(expected);
     expect(wizard.state.joined).toBe(false);
     current.close();

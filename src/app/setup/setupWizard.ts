@@ -203,9 +203,7 @@ export class SetupWizard {
       return;
     }
     if (settled || !this.current(attempt)) {
-      // The phone is bound all the same, and no attempt will ever release this join. A join the wizard holds
-      // now belongs to a newer attempt and stays.
-      if (!this.state.joined) this.deps.wifi.leaveNetwork(name).catch(() => undefined);
+      this.releaseLateJoin(name);
       return;
     }
     settled = true;
@@ -335,7 +333,11 @@ export class SetupWizard {
       }
       if (this.state.joined) {
         // On Android this binds the app's traffic to the printer network again.
-        this.deps.wifi.joinOpenNetwork(this.state.networkName).catch(() => undefined);
+        const name = this.state.networkName;
+        this.deps.wifi.joinOpenNetwork(name).then(
+          () => this.releaseLateJoin(name),
+          () => undefined,
+        );
       }
       this.state.failedPings += 1;
       this.later(T.linkCheckRetryMs, () => void turn());
@@ -400,6 +402,14 @@ export class SetupWizard {
    * Gives up the binding to the printer network when one is held. Every ending of an attempt comes here,
    * since a binding left behind keeps the phone's traffic on a network without Internet access.
    */
+  /**
+   * A join that answers after the wizard stopped holding it binds the phone all the same, and nothing else
+   * would release it. A join the wizard holds now belongs to a newer attempt and stays.
+   */
+  private releaseLateJoin(name: string): void {
+    if (!this.state.joined) this.deps.wifi.leaveNetwork(name).catch(() => undefined);
+  }
+
   private releaseNetwork(): void {
     if (!this.state.joined) return;
     this.state.joined = false;
