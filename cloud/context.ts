@@ -11,6 +11,8 @@ export interface CloudContext {
   readonly state: CloudState;
   readonly clock: CloudClock;
   readonly settings: CloudSettings;
+  /** The stand-in's public origin (no slash at the end), for the links it mails and the redirects it sends. */
+  publicUrl(): string;
   /** The signed-in user of the request; throws the 401 when the request has no valid token. */
   requireUser(request: FastifyRequest): UserRecord;
   /** As `requireUser`, and a 403 unless the stored account is an administrator. */
@@ -28,12 +30,18 @@ export interface CloudContext {
  */
 export type CloudRoutes = (app: FastifyInstance, ctx: CloudContext) => void;
 
-export function createContext(state: CloudState, clock: CloudClock, settings: CloudSettings): CloudContext {
+export function createContext(
+  state: CloudState,
+  clock: CloudClock,
+  settings: CloudSettings,
+  publicUrl: () => string,
+): CloudContext {
   const tokens = tokenCheckOf(state, clock, settings);
   return {
     state,
     clock,
     settings,
+    publicUrl,
     requireUser: (request) => requireUser(tokens, request),
     requireAdmin: (request) => requireAdmin(tokens, request),
     passwordGuards: { signIn: new PasswordGuard(Date.now), printerPassword: new PasswordGuard(Date.now) },

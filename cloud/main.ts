@@ -12,10 +12,8 @@ async function main(): Promise<void> {
   const hasApp = existsSync(`${distDir}index.html`);
   const app = await buildCloud({ settings, staticDir: hasApp ? distDir : undefined });
   await app.listen({ host: settings.host, port: settings.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
   const banner = startBanner(settings, {
-    address: browserAddress(settings.host, port),
+    address: `${app.cloud.publicUrl()}/`,
     hasApp,
     manualClock: app.cloud.clock.manual,
   });

@@ -2,12 +2,14 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { browserAddress } from './banner';
 import { CloudClock } from './clock';
 import { createContext, tokenCheckOf, type CloudContext } from './context';
+import { API_PREFIX } from './http/apiPrefix';
 import { appVersionCheck } from './http/appVersion';
 import { tokenCheck } from './http/authentication';
 import { clientErrorDetail, handleCloudError } from './http/errorHandler';
-import { hostCheck } from './http/hostCheck';
+import { hostCheck, hostsServed } from './http/hostCheck';
 import { cloudSchemaController } from './http/validation';
 import { CloudHttpError } from './http/errors';
 import { cloudRoutes } from './routes';
@@ -37,8 +39,6 @@ export interface CloudOptions {
   stateFile?: string | null;
 }
 
-export const API_PREFIX = '/api';
-
 // Loopback pages (the Vite dev server on another port, the phone shells' own origins) may call across origins.
 const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -49,12 +49,6 @@ function allowedOrigin(settings: CloudSettings): (origin: string | undefined) =>
     settings.corsOrigins.includes('*') ||
     settings.corsOrigins.includes(origin);
 }
-
-/** The configured names, and the address it listens on when that is a name of its own (not "any address"). */
-const hostsServed = (settings: CloudSettings): string[] =>
-  ['0.0.0.0', '::', ''].includes(settings.host)
-    ? [...settings.allowedHosts]
-    : [settings.host, ...settings.allowedHosts];
 
 const apiNotFound = (_request: FastifyRequest, reply: FastifyReply): void => {
   void reply.code(404).send({ detail: 'Not found.' });
@@ -88,7 +82,14 @@ export async function buildCloud(options: CloudOptions = {}): Promise<FastifyIns
     startAt: options.clockStart,
   });
   const state = new CloudState();
-  const ctx = createContext(state, clock, settings);
+  // Without a setting, the address it listens on, which tests learn only once it listens on a free port.
+  const publicUrl = (): string => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    return browserAddress(settings.host, port).slice(0, -1);
+  };
+  const ctx = createContext(state, clock, settings, publicUrl);
 
   const stateFile = options.stateFile === undefined ? settings.stateFile : options.stateFile;
   const saved = stateFile ? await readStateFile(stateFile) : null;

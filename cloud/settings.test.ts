@@ -9,6 +9,7 @@ describe('settings', () => {
     expect(readCloudSettings({})).toMatchObject({
       port: 8100,
       host: '127.0.0.1',
+      publicUrl: null,
       minAppVersion: '0.0.0',
       demoUser: 'demo',
       demoPassword: 'kelvra-demo',
@@ -28,6 +29,32 @@ describe('settings', () => {
   ])('refuse %s=%s with a message naming the setting', (name, value) => {
     expect(() => readCloudSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readCloudSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['http://localhost:8100', 'http://localhost:8100'],
+    ['https://Kelvra.Example/', 'https://kelvra.example'],
+    ['https://kelvra.example:443', 'https://kelvra.example'],
+    ['http://10.0.2.2:8100/', 'http://10.0.2.2:8100'],
+    ['http://[::1]:8100', 'http://[::1]:8100'],
+  ])('take the public address %s as the origin %s', (value, origin) => {
+    expect(readCloudSettings({ KELVRA_PUBLIC_URL: value }).publicUrl).toBe(origin);
+  });
+
+  it.each([
+    ['no scheme', 'kelvra.example:8100'],
+    ['another scheme', 'ftp://kelvra.example'],
+    ['a script', 'javascript:alert(1)'],
+    ['no host', 'http://'],
+    ['a path', 'https://kelvra.example/app/'],
+    ['a query', 'https://kelvra.example/?next=x'],
+    ['a fragment', 'https://kelvra.example/#top'],
+    ['credentials', 'https://user:secret@kelvra.example'],
+    ['a bad port', 'http://localhost:99999'],
+    ['spaces', ' http://localhost:8100'],
+    ['a backslash', 'http:\\\\kelvra.example'],
+  ])('refuse a public address with %s', (_case, value) => {
+    expect(() => readCloudSettings({ KELVRA_PUBLIC_URL: value })).toThrow(/KELVRA_PUBLIC_URL/);
   });
 });
 

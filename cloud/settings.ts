@@ -5,6 +5,12 @@
 export interface CloudSettings {
   port: number;
   host: string;
+  /**
+   * The stand-in's address as people and other sites reach it (an http(s) origin, no slash at the end): the
+   * links it mails and the pages it sends browsers back to lead there, never to a request's own Host. None:
+   * the address it listens on, as a browser on this machine opens it.
+   */
+  publicUrl: string | null;
   /** Requests whose app version header is below this answer 420. */
   minAppVersion: string;
   demoUser: string;
@@ -49,6 +55,24 @@ export const SECRET_SETTINGS = {
 
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
+/** Scheme, host and port, nothing more: an address that carried a path or credentials would end up in links. */
+const ORIGIN_FORM = /^https?:\/\/[^\s/?#\\]+\/?$/i;
+
+function readOrigin(name: string, raw: string): string {
+  let url: URL | null = null;
+  try {
+    url = ORIGIN_FORM.test(raw) ? new URL(raw) : null;
+  } catch {
+    url = null;
+  }
+  if (!url || url.username !== '' || url.password !== '') {
+    throw new SettingsError(
+      `The setting ${name} must be an http or https origin such as https://kelvra.example:8100, not "${raw}".`,
+    );
+  }
+  return url.origin;
+}
+
 export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSettings {
   const fromEnvironment = new Set<string>();
   const text = (name: string, fallback: string): string => {
@@ -91,6 +115,7 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSe
       .map((entry) => entry.trim())
       .filter((entry) => entry !== '');
   const corsOrigins = list('KELVRA_CORS_ORIGINS');
+  const publicUrl = text('KELVRA_PUBLIC_URL', '');
 
   return {
     port: number(
@@ -100,6 +125,7 @@ export function readCloudSettings(env: NodeJS.ProcessEnv = process.env): CloudSe
       'a port number',
     ),
     host: text('HOST', '127.0.0.1'),
+    publicUrl: publicUrl === '' ? null : readOrigin('KELVRA_PUBLIC_URL', publicUrl),
     minAppVersion,
     demoUser: text('KELVRA_DEMO_USER', 'demo'),
     demoPassword: text(SECRET_SETTINGS.demoPassword, 'kelvra-demo'),

@@ -16,15 +16,15 @@ export const boxCategoryPicturePath = (categoryId: number, index: number, size: 
 export const instructionPath = (boxId: number, language: string): string =>
   `assets/instructions/box-${boxId}-${language}.pdf`;
 
-export function toBoxCategoryWire(base: string, category: BoxCategoryStoreRecord): BoxCategoryRecord {
+export function toBoxCategoryWire(category: BoxCategoryStoreRecord): BoxCategoryRecord {
   return {
     id: category.id,
     title: category.title,
     short_description: category.short_description,
     description: category.description,
-    icon: base + boxCategoryPicturePath(category.id, 0, 'medium'),
-    hero_image: base + boxCategoryPicturePath(category.id, 1, 'large'),
-    image: base + boxCategoryPicturePath(category.id, 2, 'medium'),
+    icon: boxCategoryPicturePath(category.id, 0, 'medium'),
+    hero_image: boxCategoryPicturePath(category.id, 1, 'large'),
+    image: boxCategoryPicturePath(category.id, 2, 'medium'),
     url: category.url,
     age_group: category.age_group,
   };
@@ -34,32 +34,32 @@ export function boxLikes(state: CloudState, box: BoxRecord): number {
   return box.base_likes + state.table('modelLikes').filter((like) => like.model_id === box.id).length;
 }
 
-function partWire(state: CloudState, base: string, box: BoxRecord): ModelFileWire[] {
+function partWire(state: CloudState, box: BoxRecord): ModelFileWire[] {
   const wires: ModelFileWire[] = [];
   for (const part of box.parts) {
     const file = state.table('catalogueFiles').get(part.file_id);
     if (!file) continue;
-    const { stl_file, ...wire } = fileWire(base, file);
+    const { stl_file, ...wire } = fileWire(file);
     wires.push({ ...wire, ...(part.stl ? { stl_file } : {}), primary_detail: part.primary_detail });
   }
   return wires;
 }
 
-export function toBoxWire(state: CloudState, base: string, box: BoxRecord, userId: number): BoxWire {
+export function toBoxWire(state: CloudState, box: BoxRecord, userId: number): BoxWire {
   return {
     id: box.id,
     title: box.title,
     short_description: box.short_description,
     description: box.description,
-    icon: base + boxPicturePath(box.id, 0, 'medium'),
+    icon: boxPicturePath(box.id, 0, 'medium'),
     images: Array.from({ length: box.pictures }, (_, index) =>
-      pictureSet(base, (size) => boxPicturePath(box.id, index + 1, size)),
+      pictureSet((size) => boxPicturePath(box.id, index + 1, size)),
     ),
     contents: box.contents.map((row) => ({ ...row })),
-    files: partWire(state, base, box),
+    files: partWire(state, box),
     instructions: box.instruction_languages.map((language) => ({
       language,
-      url: base + instructionPath(box.id, language),
+      url: instructionPath(box.id, language),
     })),
     verified: box.verified,
     profile: box.profile,

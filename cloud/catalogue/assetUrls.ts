@@ -1,13 +1,13 @@
-import type { FastifyRequest } from 'fastify';
 import type { ImageRecord } from '../../src/contract/models';
 
 export const PICTURE_SIZES = { thumbnail: 200, medium: 400, large: 800 } as const;
 export type PictureSize = keyof typeof PICTURE_SIZES;
 
-/** The stand-in's own address as the app reached it (a Host already checked against the names it serves). */
-export function assetBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/api/`;
-}
+/*
+ * Addresses of the stand-in's own files go out relative to the API's base address, as the endpoint paths are:
+ * the app makes them whole against its `SERVER_URL`, so they lead back to the stand-in under whatever name the
+ * app reached it (a phone emulator's 10.0.2.2, a desktop's localhost), and no request's Host ever goes into one.
+ */
 
 export const modelPicturePath = (modelId: number, index: number, size: PictureSize): string =>
   `assets/pictures/model-${modelId}-${index}-${size}.svg`;
@@ -22,16 +22,6 @@ export const meshPath = (fileId: number, kind: 'stl' | 'json'): string =>
   `assets/meshes/file-${fileId}.${kind}`;
 
 /** Every size of one picture. */
-export function pictureSet(base: string, path: (size: PictureSize) => string): ImageRecord {
-  return {
-    thumbnail: base + path('thumbnail'),
-    medium: base + path('medium'),
-    large: base + path('large'),
-  };
-}
-
-/** Image records are kept with paths relative to the API; this makes them addresses. */
-export function absoluteImage(base: string, image: ImageRecord | undefined): ImageRecord | undefined {
-  if (!image) return undefined;
-  return Object.fromEntries(Object.entries(image).map(([size, path]) => [size, base + path]));
+export function pictureSet(path: (size: PictureSize) => string): ImageRecord {
+  return { thumbnail: path('thumbnail'), medium: path('medium'), large: path('large') };
 }

@@ -27,13 +27,13 @@ export function ratingOf(state: CloudState, model: CatalogueModelRecord): number
   return Math.round((sum / count) * 10) / 10;
 }
 
-export function fileWire(base: string, file: CatalogueFileRecord): ModelFileWire {
+export function fileWire(file: CatalogueFileRecord): ModelFileWire {
   return {
     id: file.id,
     title: file.title,
-    image: { thumbnail: base + filePicturePath(file.id) },
-    threejs_url: base + meshPath(file.id, file.mesh),
-    stl_file: base + meshPath(file.id, 'stl'),
+    image: { thumbnail: filePicturePath(file.id) },
+    threejs_url: meshPath(file.id, file.mesh),
+    stl_file: meshPath(file.id, 'stl'),
     ...(file.slice_profiles
       ? { slice_profiles: structuredClone(file.slice_profiles) }
       : { slice_profiles: {} }),
@@ -48,7 +48,6 @@ export function toModelWire(
   state: CloudState,
   model: CatalogueModelRecord,
   userId: number,
-  base: string,
   full: boolean,
 ): ModelWire {
   const key = markKey(userId, model.id);
@@ -60,8 +59,8 @@ export function toModelWire(
     author: model.author,
     upload_date: model.upload_date,
     tags: [...model.tags],
-    main_image: pictureSet(base, (size: PictureSize) => modelPicturePath(model.id, 0, size)),
-    files: files.map((file) => fileWire(base, file)),
+    main_image: pictureSet((size: PictureSize) => modelPicturePath(model.id, 0, size)),
+    files: files.map((file) => fileWire(file)),
     verified: model.verified,
     likes: likesOf(state, model),
     liked_by_me: state.table('modelLikes').get(key) !== undefined,
@@ -75,7 +74,7 @@ export function toModelWire(
   if (full) {
     if (model.pictures !== null) {
       wire.images = Array.from({ length: model.pictures }, (_, index) =>
-        pictureSet(base, (size) => modelPicturePath(model.id, index, size)),
+        pictureSet((size) => modelPicturePath(model.id, index, size)),
       );
     }
     if (model.withParts) wire.parts = files.map((file) => ({ id: file.id, title: file.title }));

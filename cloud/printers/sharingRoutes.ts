@@ -119,7 +119,7 @@ export const printerSharingRoutes: CloudRoutes = (app, ctx) => {
     await ctx.passwordGuards.signIn.attempt(`account:${user.username.toLowerCase()}`, request.ip, () =>
       checkAccountPassword(user, body.password),
     );
-    requestWarrantyVoid(ctx, printer, user, body, `${request.protocol}://${request.host}`);
+    requestWarrantyVoid(ctx, printer, user, body, ctx.publicUrl());
     return { detail: 'Confirmation sent.' };
   });
 

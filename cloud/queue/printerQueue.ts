@@ -5,7 +5,6 @@ import {
   type QueueItemWire,
 } from '../../src/contract/queue';
 import type { CloudClock } from '../clock';
-import { absoluteImage } from '../catalogue/assetUrls';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { printerFleet } from '../printers/fleet';
 import type { PrinterRecord } from '../printers/records';
@@ -29,15 +28,15 @@ export function queueOf(state: CloudState, serial: number): QueuePartRecord[] {
     .sort((a, b) => a.position - b.position || a.id - b.id);
 }
 
-/** The part as the app receives it; its picture addresses are made from `base`. */
-export function queueItemWire(base: string, part: QueuePartRecord): QueueItemWire {
+/** The part as the app receives it. */
+export function queueItemWire(part: QueuePartRecord): QueueItemWire {
   return {
     id: part.id,
     state: part.state,
     username: part.username,
     title: part.title,
     model_id: part.model_id,
-    file: { ...part.file, image: absoluteImage(base, part.file.image) },
+    file: structuredClone(part.file),
     slice_info: structuredClone(part.slice_info),
     serial_number: part.serial_number,
   };

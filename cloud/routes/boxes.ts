@@ -1,11 +1,12 @@
 import { boxEndpoints as api } from '../../src/contract/boxes';
-import { assetBase } from '../catalogue/assetUrls';
 import { instructionLines, instructionPdf } from '../boxes/instructionDocument';
 import { MAILING_LISTS, type BoxRecord } from '../boxes/records';
 import { toBoxCategoryWire, toBoxWire } from '../boxes/wire';
 import { viewerPage } from '../boxes/viewerPage';
 import type { CloudRoutes } from '../context';
+import { API_PREFIX } from '../http/apiPrefix';
 import { PUBLIC_ROUTE } from '../http/authentication';
+import { hostsServed, servedHost } from '../http/hostCheck';
 import { fieldErrors, notFound } from '../http/errors';
 import { route } from '../http/route';
 import { arrayOf, integer, object, oneOf, optional, text } from '../http/schema';
@@ -42,6 +43,19 @@ const EMAIL = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 /** Interests, box categories, boxes, the user's active boxes, the mailing list and the instruction documents. */
 export const boxesRoutes: CloudRoutes = (app, ctx) => {
   const { state } = ctx;
+  const served = servedHost(hostsServed(ctx.settings));
+  /** The path below the API of an address on one of the stand-in's own names, whatever name the app used. */
+  const ownAddressPath = (address: string): string | null => {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    const ownPrefix = `${API_PREFIX}/`;
+    if (!['http:', 'https:'].includes(url.protocol) || !served(url.hostname.toLowerCase())) return null;
+    return url.pathname.startsWith(ownPrefix) ? url.pathname.slice(ownPrefix.length) : null;
+  };
 
   route(app, api.interests, {}, async (request) => {
     ctx.requireUser(request);
@@ -66,7 +80,6 @@ export const boxesRoutes: CloudRoutes = (app, ctx) => {
       const { age_group } = request.query;
       const given = request.query.interest_ids;
       const interests = given === undefined ? [] : Array.isArray(given) ? given : [given];
-      const base = assetBase(request);
       return state
         .table('boxCategories')
         .filter(
@@ -75,7 +88,7 @@ export const boxesRoutes: CloudRoutes = (app, ctx) => {
             (interests.length === 0 || interests.some((id) => category.interest_ids.includes(id))),
         )
         .sort((a, b) => a.id - b.id)
-        .map((category) => toBoxCategoryWire(base, category));
+        .map((category) => toBoxCategoryWire(category));
     },
   );
 
@@ -83,33 +96,31 @@ export const boxesRoutes: CloudRoutes = (app, ctx) => {
     ctx.requireUser(request);
     const category = state.table('boxCategories').get(idOf(request.params.id));
     if (!category) throw notFound();
-    return toBoxCategoryWire(assetBase(request), category);
+    return toBoxCategoryWire(category);
   });
 
   route(app, api.boxes, { query: object({ category_id: integer() }) }, async (request) => {
     const user = ctx.requireUser(request);
-    const base = assetBase(request);
     return state
       .table('boxes')
       .filter((box) => box.category_id === request.query.category_id)
       .sort((a, b) => a.id - b.id)
-      .map((box) => toBoxWire(state, base, box, user.id));
+      .map((box) => toBoxWire(state, box, user.id));
   });
 
   route(app, api.box, {}, async (request) => {
     const user = ctx.requireUser(request);
-    return toBoxWire(state, assetBase(request), boxOf(state, request.params.id), user.id);
+    return toBoxWire(state, boxOf(state, request.params.id), user.id);
   });
 
   route(app, api.likedBoxes, {}, async (request) => {
     const user = ctx.requireUser(request);
-    const base = assetBase(request);
     return state
       .table('modelLikes')
       .filter((like) => like.user_id === user.id)
       .map((like) => state.table('boxes').get(like.model_id))
       .filter((box) => box !== undefined)
-      .map((box) => toBoxWire(state, base, box, user.id));
+      .map((box) => toBoxWire(state, box, user.id));
   });
 
   route(
@@ -149,9 +160,9 @@ export const boxesRoutes: CloudRoutes = (app, ctx) => {
     '/docviewer/',
     PUBLIC_ROUTE,
     async (request, reply) => {
-      const base = assetBase(request);
       const address = typeof request.query.url === 'string' ? request.query.url : '';
-      const found = address.startsWith(base) ? ownInstruction(state, address.slice(base.length)) : null;
+      const path = ownAddressPath(address);
+      const found = path === null ? null : ownInstruction(state, path);
       void reply
         .header('content-type', 'text/html; charset=utf-8')
         .header('x-content-type-options', 'nosniff')

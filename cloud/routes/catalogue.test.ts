@@ -75,7 +75,7 @@ describe('the seed catalogue', () => {
   it('keeps its models behind sign-in, and its pictures and meshes public', async () => {
     expect((await cloud.send('GET', 'rest/models.json')).status).toBe(401);
     const [model] = await get<ModelWire[]>('rest/models.json?limit=1');
-    const picture = await fetch(model.main_image?.thumbnail ?? '');
+    const picture = await cloud.fetchFile(model.main_image?.thumbnail);
     expect(picture.headers.get('content-type')).toBe('image/svg+xml');
     expect(picture.headers.get('content-security-policy')).toContain("default-src 'none'");
     const svg = await picture.text();
@@ -86,12 +86,12 @@ describe('the seed catalogue', () => {
   it('serves every file as a readable STL, and the others as three.js JSON geometry', async () => {
     const files = (await everyModel()).flatMap((model) => model.files ?? []);
     for (const file of files.slice(0, 12)) {
-      const stl = new DataView(await (await fetch(file.stl_file ?? '')).arrayBuffer());
+      const stl = new DataView(await (await cloud.fetchFile(file.stl_file)).arrayBuffer());
       const triangles = stl.getUint32(80, true);
       expect(triangles).toBeGreaterThan(0);
       expect(stl.byteLength).toBe(84 + triangles * 50);
       if (file.threejs_url?.endsWith('.json')) {
-        const mesh = (await (await fetch(file.threejs_url)).json()) as ThreeJsonGeometry;
+        const mesh = (await (await cloud.fetchFile(file.threejs_url)).json()) as ThreeJsonGeometry;
         expect(mesh.metadata.type).toBe('BufferGeometry');
         expect(mesh.data.attributes.position.array).toHaveLength(triangles * 9);
       }
@@ -103,7 +103,7 @@ describe('the seed catalogue', () => {
   it('has a part taller than the 160 mm build height', async () => {
     const files = (await everyModel()).flatMap((model) => model.files ?? []);
     const tower = files.find((file) => file.title?.includes('185 mm'));
-    const stl = new DataView(await (await fetch(tower?.stl_file ?? '')).arrayBuffer());
+    const stl = new DataView(await (await cloud.fetchFile(tower?.stl_file)).arrayBuffer());
     let top = -Infinity;
     for (let t = 0; t < stl.getUint32(80, true); t += 1) {
       for (let corner = 0; corner < 3; corner += 1)

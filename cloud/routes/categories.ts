@@ -1,5 +1,5 @@
 import { modelEndpoints } from '../../src/contract/models';
-import { assetBase, categoryPicturePath } from '../catalogue/assetUrls';
+import { categoryPicturePath } from '../catalogue/assetUrls';
 import type { CloudRoutes } from '../context';
 import { route } from '../http/route';
 
@@ -8,7 +8,6 @@ export const categoriesRoutes: CloudRoutes = (app, ctx) => {
   const { state } = ctx;
   route(app, modelEndpoints.categories, {}, async (request) => {
     ctx.requireUser(request);
-    const base = assetBase(request);
     const models = state.table('catalogueModels').all();
     return state
       .table('categories')
@@ -17,7 +16,7 @@ export const categoriesRoutes: CloudRoutes = (app, ctx) => {
       .map((category) => ({
         category_id: category.id,
         name: category.name,
-        preview_image: base + categoryPicturePath(category.id),
+        preview_image: categoryPicturePath(category.id),
         model_count: models.filter((model) => model.category_ids.includes(category.id)).length,
         main: category.main,
       }));

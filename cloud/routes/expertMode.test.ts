@@ -29,7 +29,7 @@ describe('asking for expert mode', () => {
     const [mail] = cloud().state.table('outbox').all();
     expect(mail).toMatchObject({
       to: 'demo@kelvra.example',
-      link: `${cloud().origin}/#!/expert?uuid=${uuid}`,
+      link: `${cloud().publicUrl}/#!/expert?uuid=${uuid}`,
     });
     const page = await fetch(`${cloud().origin}/outbox`);
     expect(await page.text()).toContain(mail.link);

@@ -1,5 +1,4 @@
 import { modelEndpoints } from '../../src/contract/models';
-import { assetBase } from '../catalogue/assetUrls';
 import { toModelWire } from '../catalogue/wire';
 import type { CloudRoutes } from '../context';
 import { route } from '../http/route';
@@ -9,12 +8,11 @@ export const likesRoutes: CloudRoutes = (app, ctx) => {
   const { state } = ctx;
   route(app, modelEndpoints.likes, {}, async (request) => {
     const user = ctx.requireUser(request);
-    const base = assetBase(request);
     return state
       .table('modelLikes')
       .filter((like) => like.user_id === user.id)
       .map((like) => state.table('catalogueModels').get(like.model_id))
       .filter((model) => model !== undefined)
-      .map((model) => toModelWire(state, model, user.id, base, false));
+      .map((model) => toModelWire(state, model, user.id, false));
   });
 };

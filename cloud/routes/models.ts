@@ -5,7 +5,6 @@ import {
   SLICE_PROFILE_NAMES,
   SUPPORT_VALUES,
 } from '../../src/contract/models';
-import { assetBase } from '../catalogue/assetUrls';
 import { modelOf, printableOf, refuseLostBoxPart } from '../catalogue/lookup';
 import { queryCatalogue } from '../catalogue/query';
 import { markKey } from '../catalogue/records';
@@ -78,8 +77,7 @@ export const modelsRoutes: CloudRoutes = (app, ctx) => {
     const user = ctx.requireUser(request);
     const page = queryCatalogue(state, request.query);
     sendPageCount(reply, page.pageCount);
-    const base = assetBase(request);
-    return page.items.map((model) => toModelWire(state, model, user.id, base, false));
+    return page.items.map((model) => toModelWire(state, model, user.id, false));
   });
 
   route(
@@ -88,7 +86,6 @@ export const modelsRoutes: CloudRoutes = (app, ctx) => {
     { query: object({ model_type: optional(modelType) }, { keepUnknown: true }) },
     async (request) => {
       const user = ctx.requireUser(request);
-      const base = assetBase(request);
       return state
         .table('catalogueModels')
         .filter(
@@ -96,13 +93,13 @@ export const modelsRoutes: CloudRoutes = (app, ctx) => {
             model.featured && (!request.query.model_type || model.model_type === request.query.model_type),
         )
         .sort((a, b) => a.id - b.id)
-        .map((model) => toModelWire(state, model, user.id, base, false));
+        .map((model) => toModelWire(state, model, user.id, false));
     },
   );
 
   route(app, api.get, {}, async (request) => {
     const user = ctx.requireUser(request);
-    return toModelWire(state, modelOf(state, request.params.model_id), user.id, assetBase(request), true);
+    return toModelWire(state, modelOf(state, request.params.model_id), user.id, true);
   });
 
   route(app, api.thingiverseInfo, {}, async (request) => {

@@ -1,5 +1,4 @@
 import { queueEndpoints as api, type QueueItemWire } from '../../src/contract/queue';
-import { assetBase } from '../catalogue/assetUrls';
 import type { CloudRoutes } from '../context';
 import { badRequest } from '../http/errors';
 import { route } from '../http/route';
@@ -15,28 +14,27 @@ export const queueRoutes: CloudRoutes = (app, ctx) => {
   const { state } = ctx;
   followPrinters(ctx);
 
-  const printerQueue = (base: string, serial: number): QueueItemWire[] =>
-    queueOf(state, serial).map((part) => queueItemWire(base, part));
+  const printerQueue = (serial: number): QueueItemWire[] =>
+    queueOf(state, serial).map((part) => queueItemWire(part));
 
   route(app, api.all, {}, async (request) => {
     const user = ctx.requireUser(request);
-    const base = assetBase(request);
     return state
       .table('queueParts')
       .filter((part) => part.user_id === user.id && part.state !== 'finished')
       .sort((a, b) => a.serial_number - b.serial_number || a.position - b.position)
-      .map((part) => queueItemWire(base, part));
+      .map((part) => queueItemWire(part));
   });
 
   route(app, api.printer, {}, async (request) => {
     const { printer } = requirePrinter(ctx, request, request.params.serial_number, 'use');
-    return printerQueue(assetBase(request), printer.id);
+    return printerQueue(printer.id);
   });
 
   route(app, api.submit, { body: serialBody }, async (request) => {
     const { printer, user } = requirePrinter(ctx, request, String(request.body.serial_number), 'use');
     startNext(ctx, printer, user);
-    return printerQueue(assetBase(request), printer.id);
+    return printerQueue(printer.id);
   });
 
   route(app, api.moveAbove, { body: moveBody }, async (request) => {

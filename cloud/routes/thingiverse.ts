@@ -1,5 +1,5 @@
 import { modelEndpoints as api, type ModelWire } from '../../src/contract/models';
-import { assetBase, pictureSet, thingPicturePath } from '../catalogue/assetUrls';
+import { pictureSet, thingPicturePath } from '../catalogue/assetUrls';
 import { importThing, refreshModel } from '../catalogue/imports';
 import { matchesSearch, paginate } from '../catalogue/query';
 import type { ThingRecord } from '../catalogue/records';
@@ -17,7 +17,7 @@ const importBody = oneOf(
 );
 
 /** A thing as Thingiverse's search lists it: not in the catalogue yet, so `raw` and not `imported`. */
-function rawThing(base: string, thing: ThingRecord): ModelWire {
+function rawThing(thing: ThingRecord): ModelWire {
   return {
     id: thing.id,
     thing_id: thing.id,
@@ -27,7 +27,7 @@ function rawThing(base: string, thing: ThingRecord): ModelWire {
     description: thing.description,
     author: thing.author,
     tags: [...thing.tags],
-    main_image: pictureSet(base, (size) => thingPicturePath(thing.id, size)),
+    main_image: pictureSet((size) => thingPicturePath(thing.id, size)),
     verified: false,
   };
 }
@@ -56,8 +56,7 @@ export const thingiverseRoutes: CloudRoutes = (app, ctx) => {
         .sort((a, b) => a.id - b.id);
       const page = paginate(things, request.query.page, request.query.limit);
       sendPageCount(reply, page.pageCount);
-      const base = assetBase(request);
-      return page.items.map((thing) => rawThing(base, thing));
+      return page.items.map((thing) => rawThing(thing));
     },
   );
 
@@ -66,6 +65,6 @@ export const thingiverseRoutes: CloudRoutes = (app, ctx) => {
     const body = request.body;
     const model =
       'thing_id' in body ? importThing(state, clock, body.thing_id) : refreshModel(state, clock, body.id);
-    return toModelWire(state, model, user.id, assetBase(request), true);
+    return toModelWire(state, model, user.id, true);
   });
 };

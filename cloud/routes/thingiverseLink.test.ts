@@ -42,7 +42,7 @@ const fragmentOf = (url: URL) => new URLSearchParams(url.hash.slice(1));
 describe('linking a Thingiverse account', () => {
   it('hands out a token on "allow" that links the account once, and shows the app only a mark of it', async () => {
     const back = await signIn('allow');
-    expect(back.origin).toBe(new URL(cloud.baseUrl).origin);
+    expect(back.origin).toBe(cloud.publicUrl);
     const fragment = fragmentOf(back);
     expect(fragment.get('state')).toBe(STATE);
     expect(fragment.get('token_type')).toBe('Bearer');
@@ -83,7 +83,7 @@ describe('linking a Thingiverse account', () => {
       'allow',
     ],
     ["the app's own scheme also when the user says no", () => 'kelvra://thingiverse_callback', 'deny'],
-    ["the web app's own address", () => `${new URL(cloud.baseUrl).origin}/`, 'allow'],
+    ["the web app's own address", () => `${cloud.publicUrl}/`, 'allow'],
   ])('sends the answer back to %s when the app asks for it', async (_label, redirect, decision) => {
     const back = await signIn(decision, { redirect_uri: redirect() });
     expect(back.href.startsWith(`${redirect()}#`)).toBe(true);
@@ -126,7 +126,7 @@ describe('adding a Thing to the catalogue', () => {
     expect(reply.status).toBe(200);
     const files = reply.body as string[];
     expect(files).toHaveLength(2);
-    const model = (await (await fetch(files[1])).json()) as { metadata: { type?: string } };
+    const model = (await (await cloud.fetchFile(files[1])).json()) as { metadata: { type?: string } };
     expect(model.metadata.type).toBeDefined();
     const unknown = await as('demo', 'GET', 'thingiverse/get_threejs_files/999.json');
     expect(unknown).toEqual({ status: 404, body: { error: THING_NOT_FOUND_ERROR } });

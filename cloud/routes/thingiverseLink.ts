@@ -9,7 +9,7 @@ import {
   thingiverseEndpoints as api,
   type ThingiverseFailure,
 } from '../../src/contract/thingiverse';
-import { assetBase, thingMeshPath } from '../catalogue/assetUrls';
+import { thingMeshPath } from '../catalogue/assetUrls';
 import { importThing } from '../catalogue/imports';
 import type { CloudRoutes } from '../context';
 import { PUBLIC_ROUTE } from '../http/authentication';
@@ -93,7 +93,7 @@ export const thingiverseLinkRoutes: CloudRoutes = (app, ctx) => {
   const issued = new Map<string, string>();
 
   /** The web app as this stand-in serves it: the redirect every client id has registered besides the app's. */
-  const webApp = (request: FastifyRequest) => `${request.protocol}://${request.host}/`;
+  const webApp = (): string => `${ctx.publicUrl()}/`;
 
   const checkedQuery = (request: FastifyRequest<{ Querystring: AuthorizeQuery }>): SignInRequest => {
     const { client_id: clientId, state: signInState, redirect_uri: redirect } = request.query;
@@ -101,7 +101,7 @@ export const thingiverseLinkRoutes: CloudRoutes = (app, ctx) => {
     if (!signInState || !THINGIVERSE_STATE_PATTERN.test(signInState))
       throw failure(400, 'A sign-in needs a state.');
     // Only registered addresses get a token: any other would hand it to whoever named it.
-    if (redirect !== undefined && redirect !== THINGIVERSE_APP_REDIRECT && redirect !== webApp(request))
+    if (redirect !== undefined && redirect !== THINGIVERSE_APP_REDIRECT && redirect !== webApp())
       throw failure(400, 'Unknown redirect_uri.');
     return {
       client_id: clientId,
@@ -136,7 +136,7 @@ export const thingiverseLinkRoutes: CloudRoutes = (app, ctx) => {
       }
       return reply
         .headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
-        .redirect(`${query.redirect_uri ?? webApp(request)}#${fragment.toString()}`, 302);
+        .redirect(`${query.redirect_uri ?? webApp()}#${fragment.toString()}`, 302);
     },
   );
 
@@ -154,8 +154,7 @@ export const thingiverseLinkRoutes: CloudRoutes = (app, ctx) => {
     const id = /^\d{1,9}$/.test(request.params.thing) ? Number(request.params.thing) : NaN;
     const thing = state.table('things').get(id);
     if (!thing) throw failure(404, THING_NOT_FOUND_ERROR);
-    const base = assetBase(request);
-    return thing.shapes.map((_shape, position) => base + thingMeshPath(thing.id, position));
+    return thing.shapes.map((_shape, position) => thingMeshPath(thing.id, position));
   });
 
   route(app, api.addThing, { body: bodies.addThing }, async (request) => {

@@ -159,7 +159,7 @@ describe('support tickets', () => {
     const times = comments.map((comment) => comment.created_at);
     expect(times).not.toEqual([...times].sort());
     const picture = comments.flatMap((comment) => comment.attachments)[0]?.content_url ?? '';
-    const shown = await fetch(picture);
+    const shown = await cloud.fetchFile(picture);
     expect(shown.headers.get('content-type')).toBe('image/png');
     expect(shown.headers.get('x-content-type-options')).toBe('nosniff');
   });

@@ -11,7 +11,6 @@ import { route } from '../http/route';
 import { arrayOf, boolean, integer, nullable, object, optional, text } from '../http/schema';
 import type { UserRecord } from '../users/records';
 import { userAchievements, userStatistics } from '../userData/statistics';
-import { assetBase } from '../catalogue/assetUrls';
 import { claimHelpDeskUploads, uploadsWaiting } from '../uploads/helpDeskStore';
 import {
   addTicketComment,
@@ -114,7 +113,7 @@ export const userDataRoutes: CloudRoutes = (app, ctx) => {
     const ticket = state.table('supportTickets').get(ticketId);
     // Another user's ticket is answered as if it did not exist.
     if (!ticket || ticket.userId !== user.id) throw notFound('Ticket not found.');
-    return { comments: commentsWire(ticket, assetBase(request)) };
+    return { comments: commentsWire(ticket) };
   });
 
   route(app, api.createTicket, { body: createTicketBody }, async (request, reply) => {

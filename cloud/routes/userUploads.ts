@@ -5,7 +5,6 @@ import {
   UPLOAD_NOT_SLICED_DETAIL,
   uploadEndpoints as api,
 } from '../../src/contract/uploads';
-import { assetBase } from '../catalogue/assetUrls';
 import type { CloudContext, CloudRoutes } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { route } from '../http/route';
@@ -120,7 +119,7 @@ export const userUploadRoutes: CloudRoutes = (app, ctx) => {
     const { user, upload } = ownUpload(ctx, request);
     const { printer } = requirePrinter(ctx, request, String(request.body.serial_number), 'use');
     const [part] = addParts(ctx, printer.id, user, [printablePart(upload)]);
-    return { part: queueItemWire(assetBase(request), part) };
+    return { part: queueItemWire(part) };
   });
 
   route(app, api.destroy, {}, async (request) => {

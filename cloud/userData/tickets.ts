@@ -21,13 +21,11 @@ export function toTicketWire(ticket: SupportTicketRecord): SupportTicketWire {
 /** A picture's address as a ticket keeps it: relative to the API, so it follows wherever the stand-in runs. */
 export const attachmentPath = (token: string): string => `${HELP_DESK_ATTACHMENT_PATH}${token}`;
 
-/** The comments as the app reads them: picture addresses made whole with the stand-in's own address. */
-export function commentsWire(ticket: SupportTicketRecord, base: string): TicketCommentWire[] {
+/** The comments as the app reads them; the app makes relative picture addresses whole. */
+export function commentsWire(ticket: SupportTicketRecord): TicketCommentWire[] {
   return ticket.comments.map((comment) => ({
     ...comment,
-    attachments: comment.attachments.map(({ content_url }) => ({
-      content_url: /^[a-z]+:/i.test(content_url) ? content_url : base + content_url,
-    })),
+    attachments: comment.attachments.map(({ content_url }) => ({ content_url })),
   }));
 }
 

@@ -3,7 +3,7 @@
  * user's active boxes and the boxes mailing list. A box is printed, liked and unliked through the model
  * endpoints under its own id (`rest/models/:model_id/print/` and the like).
  */
-import { defineEndpoints, json } from './endpoint';
+import { defineEndpoints, json, jsonWithFiles } from './endpoint';
 import type { ImageRecord, ModelFileWire, SliceProfileName } from './models';
 
 /** 1: "6 - 10 years", 2: "10 - 17+ years". */
@@ -83,12 +83,16 @@ export const boxEndpoints = defineEndpoints({
     method: 'GET',
     path: 'rest/box_categories/',
     query: json<BoxCategoryQuery>(),
-    reply: json<BoxCategoryRecord[]>(),
+    reply: jsonWithFiles<BoxCategoryRecord[]>(),
   },
-  category: { method: 'GET', path: 'rest/box_categories/:id/.json', reply: json<BoxCategoryRecord>() },
-  boxes: { method: 'GET', path: 'rest/boxes/', query: json<BoxesQuery>(), reply: json<BoxWire[]>() },
-  box: { method: 'GET', path: 'rest/boxes/:id/.json', reply: json<BoxWire>() },
-  likedBoxes: { method: 'GET', path: 'rest/box_likes/', reply: json<BoxWire[]>() },
+  category: {
+    method: 'GET',
+    path: 'rest/box_categories/:id/.json',
+    reply: jsonWithFiles<BoxCategoryRecord>(),
+  },
+  boxes: { method: 'GET', path: 'rest/boxes/', query: json<BoxesQuery>(), reply: jsonWithFiles<BoxWire[]>() },
+  box: { method: 'GET', path: 'rest/boxes/:id/.json', reply: jsonWithFiles<BoxWire>() },
+  likedBoxes: { method: 'GET', path: 'rest/box_likes/', reply: jsonWithFiles<BoxWire[]>() },
   mailingList: {
     method: 'POST',
     path: 'rest/mailinglist/:list_id/',

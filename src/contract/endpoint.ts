@@ -13,7 +13,8 @@
  *          reply: json<CommandReply>(),
  *        },
  *      `query: json<Q>()` for query parameters, `body: form<F>()` for a multipart form, `reply: noContent`
- *      for a 204. The path is written as the app's paths are: placeholders `:name`, a final "/.json".
+ *      for a 204, `reply: jsonWithFiles<R>()` for a reply with addresses of pictures, meshes or documents
+ *      (written relative to the base address, as the paths are). The path is written as the app's paths are: placeholders `:name`, a final "/.json".
  *   3. App: `rest.call(endpoints.printers.cancel, { params: { serial_number }, body })`, in the area's
  *      service module; read the reply with a check where a malformed one would do harm.
  *   4. Stand-in: `route(app, endpoints.printers.cancel, { body: object({ ... }) }, async (request) => ...)`
@@ -30,11 +31,20 @@ declare const WIRE_TYPE: unique symbol;
 /** Names the type that travels; the type exists only for the compiler. */
 export interface Wire<T, K extends WireKind = WireKind> {
   readonly kind: K;
+  /** The reply carries addresses of the cloud's own files (see `jsonWithFiles`). */
+  readonly fileAddresses?: true;
   readonly [WIRE_TYPE]?: T;
 }
 
 /** A JSON body, query or reply of type `T`. */
 export const json = <T>(): Wire<T, 'json'> => ({ kind: 'json' });
+
+/**
+ * A JSON reply that carries addresses of the cloud's files (pictures, meshes, documents; the fields are named
+ * in `fileAddresses.ts`). The cloud may write them relative to its base address, as the paths here are
+ * written; the app makes them whole against its `SERVER_URL` before anything reads them.
+ */
+export const jsonWithFiles = <T>(): Wire<T, 'json'> => ({ kind: 'json', fileAddresses: true });
 
 /** A multipart form post whose parts, as the cloud reads them, are `T`; the app sends a `FormData`. */
 export const form = <T>(): Wire<T, 'form'> => ({ kind: 'form' });

@@ -2,7 +2,7 @@
  * The catalogue on the wire: models, their printable files and slicing results, categories, projects, likes,
  * the Thingiverse search and import, and the print request of a catalogue model.
  */
-import { defineEndpoints, json, noContent } from './endpoint';
+import { defineEndpoints, json, jsonWithFiles, noContent } from './endpoint';
 
 /** Size name ("thumbnail", "medium", "large") to picture address. */
 export type ImageRecord = Record<string, string>;
@@ -220,14 +220,19 @@ export interface MarkReply {
 
 /** The catalogue: models, featured models, likes and saves, ratings, projects, categories, Thingiverse. */
 export const modelEndpoints = defineEndpoints({
-  list: { method: 'GET', path: 'rest/models/.json', query: json<ModelQuery>(), reply: json<ModelWire[]>() },
+  list: {
+    method: 'GET',
+    path: 'rest/models/.json',
+    query: json<ModelQuery>(),
+    reply: jsonWithFiles<ModelWire[]>(),
+  },
   featured: {
     method: 'GET',
     path: 'rest/models/featured_models/',
     query: json<Pick<ModelQuery, 'model_type'>>(),
-    reply: json<ModelWire[]>(),
+    reply: jsonWithFiles<ModelWire[]>(),
   },
-  get: { method: 'GET', path: 'rest/models/:model_id/.json', reply: json<ModelWire>() },
+  get: { method: 'GET', path: 'rest/models/:model_id/.json', reply: jsonWithFiles<ModelWire>() },
   thingiverseInfo: {
     method: 'GET',
     path: 'rest/models/:model_id/thingiverse_info/',
@@ -250,23 +255,23 @@ export const modelEndpoints = defineEndpoints({
     body: json<RateRequest>(),
     reply: json<RateRequest>(),
   },
-  likes: { method: 'GET', path: 'rest/likes/.json', reply: json<ModelWire[]>() },
-  projects: { method: 'GET', path: 'rest/projects/.json', reply: json<ProjectRecord[]>() },
+  likes: { method: 'GET', path: 'rest/likes/.json', reply: jsonWithFiles<ModelWire[]>() },
+  projects: { method: 'GET', path: 'rest/projects/.json', reply: jsonWithFiles<ProjectRecord[]>() },
   categories: {
     method: 'GET',
     path: 'thingiverse/thingiverse_categories/.json',
-    reply: json<ModelCategory[]>(),
+    reply: jsonWithFiles<ModelCategory[]>(),
   },
   thingiverseSearch: {
     method: 'GET',
     path: 'thingiverse/search/:search/.json',
     query: json<ThingiverseSearchQuery>(),
-    reply: json<ModelWire[]>(),
+    reply: jsonWithFiles<ModelWire[]>(),
   },
   thingiverseImport: {
     method: 'POST',
     path: 'thingiverse/import/',
     body: json<ThingiverseImportRequest>(),
-    reply: json<ModelWire>(),
+    reply: jsonWithFiles<ModelWire>(),
   },
 });

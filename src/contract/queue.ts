@@ -1,4 +1,4 @@
-import { defineEndpoints, json, noContent } from './endpoint';
+import { defineEndpoints, json, jsonWithFiles, noContent } from './endpoint';
 import type { ImageRecord, SliceProfile } from './models';
 import type { CommandReply } from './printer';
 
@@ -42,17 +42,17 @@ export const QUEUE_EMPTY_DETAIL = 'The print queue is empty';
 
 /** The print queues: all of the user's parts, one printer's queue, start the next part, reorder, remove. */
 export const queueEndpoints = defineEndpoints({
-  all: { method: 'GET', path: 'rest/queue/.json', reply: json<QueueItemWire[]>() },
+  all: { method: 'GET', path: 'rest/queue/.json', reply: jsonWithFiles<QueueItemWire[]>() },
   printer: {
     method: 'GET',
     path: 'rest/queue/:serial_number/printer/.json',
-    reply: json<QueueItemWire[]>(),
+    reply: jsonWithFiles<QueueItemWire[]>(),
   },
   submit: {
     method: 'POST',
     path: 'rest/queue/submit/.json',
     body: json<QueueSubmitRequest>(),
-    reply: json<QueueItemWire[]>(),
+    reply: jsonWithFiles<QueueItemWire[]>(),
   },
   moveAbove: {
     method: 'POST',

@@ -4,7 +4,7 @@
  * Searching and importing Things are catalogue calls, typed in `models.ts`.
  */
 
-import { defineEndpoints, json } from './endpoint';
+import { defineEndpoints, json, jsonWithFiles } from './endpoint';
 import type { CommandReply } from './printer';
 
 /** POST `thingiverse/save_token`: the token Thingiverse handed back, and the client id it was issued to. */
@@ -65,7 +65,7 @@ export const thingiverseEndpoints = defineEndpoints({
   threejsFiles: {
     method: 'GET',
     path: 'thingiverse/get_threejs_files/:thing/.json',
-    reply: json<ThreejsFilesResponse>(),
+    reply: jsonWithFiles<ThreejsFilesResponse>(),
   },
   addThing: {
     method: 'POST',

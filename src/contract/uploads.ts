@@ -2,7 +2,7 @@
  * The user's own uploads (`rest/user_upload/`) and the help desk's picture upload. The events the cloud raises
  * about uploads (`slice_update`, `shared_model`) are printer events, typed in `printer.ts`.
  */
-import { defineEndpoints, form, json, noContent } from './endpoint';
+import { defineEndpoints, form, json, jsonWithFiles, noContent } from './endpoint';
 import type { FilePrintSettings, ModelFileWire, SliceProfileName } from './models';
 import type { CommandReply } from './printer';
 import type { QueueItemWire } from './queue';
@@ -101,11 +101,11 @@ export const MAX_HELP_DESK_UPLOAD_BYTES = 20 * 1024 * 1024;
 
 /** The user's own uploads: create and slice, list, send to a queue, delete, share and take shared ones. */
 export const uploadEndpoints = defineEndpoints({
-  list: { method: 'GET', path: 'rest/user_upload/', reply: json<UserUploadWire[]>() },
+  list: { method: 'GET', path: 'rest/user_upload/', reply: jsonWithFiles<UserUploadWire[]>() },
   byPrinter: {
     method: 'GET',
     path: 'rest/user_upload/:serial_number/by_printer/',
-    reply: json<UserUploadWire[]>(),
+    reply: jsonWithFiles<UserUploadWire[]>(),
   },
   create: {
     method: 'POST',
@@ -117,7 +117,7 @@ export const uploadEndpoints = defineEndpoints({
     method: 'POST',
     path: 'rest/user_upload/:id/submit/',
     body: json<SubmitUploadRequest>(),
-    reply: json<SubmitUploadResponse>(),
+    reply: jsonWithFiles<SubmitUploadResponse>(),
   },
   destroy: { method: 'DELETE', path: 'rest/user_upload/:id/', reply: noContent },
   share: {

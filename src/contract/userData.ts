@@ -2,7 +2,7 @@
  * The wire types of the per-user endpoints under `rest/users/:id/`: statistics, achievements, the review of
  * a finished print and the support tickets. (The presence colour code is in `printer.ts`.)
  */
-import { defineEndpoints, json } from './endpoint';
+import { defineEndpoints, json, jsonWithFiles } from './endpoint';
 
 /** One line of a top-ten list. */
 export interface TopTenEntry {
@@ -144,7 +144,7 @@ export const userDataEndpoints = defineEndpoints({
   ticket: {
     method: 'GET',
     path: 'rest/users/:id/ticket/:ticketId/.json',
-    reply: json<TicketCommentsReply>(),
+    reply: jsonWithFiles<TicketCommentsReply>(),
   },
   commentTicket: {
     method: 'PUT',

@@ -5,6 +5,7 @@ import { seedAccounts, type SeedAccount, type SeedRole } from '../../cloud/seed/
 import { readCloudSettings, type CloudSettings } from '../../cloud/settings';
 import type { CloudState } from '../../cloud/state/cloudState';
 import type { LoginResponse } from '../../src/contract/auth';
+import { resolveFileAddress } from '../../src/contract/fileAddresses';
 import { endStartedWork } from './testLifetime';
 
 export interface StartCloudOptions {
@@ -35,6 +36,8 @@ export interface RunningCloud {
   origin: string;
   /** The app's `SERVER_URL`: origin + "/api/". */
   baseUrl: string;
+  /** Where the stand-in's mailed links and redirects lead ("http://localhost:<port>" unless set). */
+  publicUrl: string;
   clock: CloudClock;
   state: CloudState;
   settings: CloudSettings;
@@ -44,6 +47,8 @@ export interface RunningCloud {
   signIn(role?: SeedRole): Promise<LoginResponse>;
   /** One raw request to the API (`path` relative to `baseUrl`), for tests of the stand-in itself. */
   send(method: string, path: string, options?: SendOptions): Promise<CloudReply>;
+  /** Fetches a file address from a reply as the app does: a relative one against `baseUrl`, no session. */
+  fetchFile(address: string | undefined): Promise<Response>;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -69,6 +74,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
   return {
     origin,
     baseUrl,
+    publicUrl: app.cloud.publicUrl(),
     clock: app.cloud.clock,
     state: app.cloud.state,
     settings,
@@ -103,6 +109,7 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
       }
       return { status: response.status, body: parsed };
     },
+    fetchFile: (address) => fetch(resolveFileAddress(address ?? '', baseUrl)),
     close: async () => {
       // Apps still talking to it end first: a refused connection would otherwise be their failure to log.
       endStartedWork();

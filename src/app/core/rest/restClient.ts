@@ -1,6 +1,7 @@
 import { log } from '@/platform/log';
 import type { Disposer, HttpRequest, HttpTransport } from '@/platform';
 import type { BodyOf, Endpoint, ParamNamesOf, QueryOf, ReplyOf, Wire } from '@/contract/endpoint';
+import { resolveFileAddresses } from '@/contract/fileAddresses';
 import { RestError } from './restErrors';
 import { buildRestUrl, type RestParams } from './restUrl';
 
@@ -159,7 +160,11 @@ export class RestClient {
       responseType: given.responseType,
     });
     // The one place a reply takes its type: the stand-in's handlers are held to the same type.
-    const body = (endpoint.reply.kind === 'none' ? undefined : reply.body) as ReplyOf<E>;
+    const received = endpoint.reply.kind === 'none' ? undefined : reply.body;
+    // Screens, the image preloader and the viewer get whole addresses, wherever the cloud was reached.
+    const body = (
+      endpoint.reply.fileAddresses ? resolveFileAddresses(received, this.baseUrl) : received
+    ) as ReplyOf<E>;
     return { ...reply, body };
   }
 

@@ -35,9 +35,9 @@ interface Catalogue {
 let cloud: RunningCloud;
 let token: string;
 
-function catalogue(serial: number = SEED_PRINTERS.demoWorkshop): Catalogue {
+function catalogue(serial: number = SEED_PRINTERS.demoWorkshop, base = cloud.baseUrl): Catalogue {
   const transport = new RecordingTransport();
-  const rest = new RestClient(transport, cloud.baseUrl);
+  const rest = new RestClient(transport, base);
   rest.setDefaultHeader('Authorization', `Token ${token}`);
   const store = new MemoryStore();
   store.set('printer', { serial_number: serial, current_user: '' });
@@ -191,6 +191,25 @@ describe('models, likes and projects against the stand-in', () => {
     expect(featured.length).toBeGreaterThan(2);
     expect(featured.every((entry) => entry.featured && entry.model_type === 'kelvra')).toBe(true);
     expect(preloadImages).toHaveBeenCalledWith(featured.map((entry) => entry.main_image?.medium));
+  });
+});
+
+describe('file addresses', () => {
+  it('lead to the cloud under the name the app reached it by, and load', async () => {
+    const base = cloud.baseUrl.replace('127.0.0.1', 'localhost');
+    const { model, preloadImages } = catalogue(SEED_PRINTERS.demoWorkshop, base);
+    const [featured] = await model.getFeatured();
+    const whole = await model.get(featured.id);
+    const addresses = [
+      ...preloadImages.mock.calls.flat(2),
+      ...(whole.images ?? []).flatMap((image) => Object.values(image)),
+      ...(whole.files ?? []).flatMap((file) => [file.threejs_url, file.stl_file, file.image?.thumbnail]),
+    ];
+    expect(addresses.length).toBeGreaterThan(5);
+    for (const address of addresses) {
+      expect(address?.startsWith(`${base}assets/`)).toBe(true);
+      expect((await fetch(address ?? '')).status).toBe(200);
+    }
   });
 });
 
