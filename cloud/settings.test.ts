@@ -53,8 +53,9 @@ describe('settings', () => {
     ['a bad port', 'http://localhost:99999'],
     ['spaces', ' http://localhost:8100'],
     ['a backslash', 'http:\\\\kelvra.example'],
-  ])('refuse a public address with %s', (_case, value) => {
+  ])('refuse a public address with %s, without repeating it', (_case, value) => {
     expect(() => readCloudSettings({ KELVRA_PUBLIC_URL: value })).toThrow(/KELVRA_PUBLIC_URL/);
+    expect(() => readCloudSettings({ KELVRA_PUBLIC_URL: value })).not.toThrow(value);
   });
 });
 

@@ -66,8 +66,9 @@ function readOrigin(name: string, raw: string): string {
     url = null;
   }
   if (!url || url.username !== '' || url.password !== '') {
+    // The value is not repeated: one with credentials in it would put them on the console.
     throw new SettingsError(
-      `The setting ${name} must be an http or https origin such as https://kelvra.example:8100, not "${raw}".`,
+      `The setting ${name} must be an http or https origin (scheme, host, port) such as https://app.example:8443.`,
     );
   }
   return url.origin;
