@@ -32,6 +32,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    cssCodeSplit: false,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules are side-effect free, but Vite does not read that from its package,

@@ -129,10 +129,20 @@ async function openThrottled(browser: Browser, screen: Screen, coverage: boolean
 async function measureStart(browser: Browser, screen: Screen): Promise<StartMeasure> {
   const { context, page } = await openThrottled(browser, screen, false);
   try {
-    return await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      shown: window.__startShownAt!,
-    }));
+    // A page that is quick to show may be asked before the browser has reported its first paint: wait for it.
+    const fcp = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const timer = setTimeout(() => resolve(NaN), 5000);
+          new PerformanceObserver((entries) => {
+            const paint = entries.getEntriesByName('first-contentful-paint')[0];
+            if (!paint) return;
+            clearTimeout(timer);
+            resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+    return { fcp, shown: await page.evaluate(() => window.__startShownAt!) };
   } finally {
     await context.close();
   }

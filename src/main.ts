@@ -15,11 +15,10 @@ import { createServices } from './app/createServices';
 import { followDeepLinks } from './app/services/deepLinks';
 import { takeReturnFromAddress, THINGIVERSE_CALLBACK_PATH } from './app/services/thingiverseSignIn';
 import { SERVICES_KEY } from './app/core/container/container';
-import { prepareStart, firstView, isUnsupportedBrowser } from './app/core/startup';
+import { prepareStart, firstView, isUnsupportedBrowser, localhostAddress } from './app/core/startup';
 import { installRouteGuard } from './app/core/routes/guard';
 import { pagesRunAtStart, preloadPages } from './app/preload';
 import { fetchPagesIntoCache } from './app/pageCache';
-import { smallWidgets } from './app/widgets/small/directives';
 import type { TranslationTable } from './app/core/i18n/translator';
 import { showUnsupportedBrowser, removeLoadingScreen, showStartFailure } from './app/loadingScreen';
 
@@ -49,6 +48,17 @@ async function start(): Promise<void> {
         facebook: buildSettings.FACEBOOK_LAYER,
       }),
   });
+  // The first view waits for every page to be in the cache: fetching starts at once, beside the rest of the
+  // start, unless the page is about to reload elsewhere or the browser is one the app does not run in.
+  const pageFetches =
+    isUnsupportedBrowser(platform.device) ||
+    (platform.device.platform === 'browser' && localhostAddress(window.location.href) !== undefined)
+      ? []
+      : fetchPagesIntoCache(document, preloadPages()).map((fetchPage) => {
+          const fetching = fetchPage();
+          fetching.catch(() => undefined);
+          return () => fetching;
+        });
   const services = createServices(platform, buildSettings, {
     // Addresses are written after "#!" so any route can be opened directly.
     history: createWebHashHistory(`${window.location.pathname}${window.location.search}#!`),
@@ -86,14 +96,6 @@ async function start(): Promise<void> {
     authentication: services.authentication,
   });
   if (!go) return;
-  // The first view waits for every page to be in the cache: fetching starts now, beside the rest of the start.
-  const pageFetches = isUnsupportedBrowser(platform.device)
-    ? []
-    : fetchPagesIntoCache(document, preloadPages()).map((fetchPage) => {
-        const fetching = fetchPage();
-        fetching.catch(() => undefined);
-        return () => fetching;
-      });
   installRouteGuard({
     router: services.navigation.router,
     navigation: services.navigation,
@@ -110,7 +112,6 @@ async function start(): Promise<void> {
   // the device is offline (to the connection screen) would otherwise fail to load it.
   app.use(IonicVue, { mode: 'md', navAnimation: mdTransitionAnimation });
   app.use(services.navigation.router);
-  app.use(smallWidgets);
   app.provide(SERVICES_KEY, services);
   (window as unknown as { kelvra?: unknown }).kelvra = buildSettings.IS_DEV_MODE ? services : undefined;
   await services.navigation.router.isReady();
@@ -123,11 +124,13 @@ async function start(): Promise<void> {
     showUnsupported: () => showUnsupportedBrowser(document, buildSettings.BROWSER_UPDATE_URL),
     removeLoadingScreen: () => removeLoadingScreen(document),
   });
-  // Once the first screen is up: the connection screen is what the app shows when the network has gone, so it
-  // is loaded and run now rather than when it is needed.
-  for (const load of pagesRunAtStart()) {
-    load().catch((error: unknown) => log.error('A page could not be loaded:', error));
-  }
+  // Once the first screen is up (its first frame drawn): the connection screen is what the app shows when the
+  // network has gone, so it is loaded and run now rather than when it is needed.
+  requestAnimationFrame(() => {
+    for (const load of pagesRunAtStart()) {
+      load().catch((error: unknown) => log.error('A page could not be loaded:', error));
+    }
+  });
 }
 
 start().catch((error: unknown) => {

@@ -33,7 +33,7 @@ import { ThingiverseSignIn } from './services/thingiverseSignIn';
 import { thingiverseClientId } from './core/thingiverseClientId';
 import { PrinterSetupEndpoint } from './services/printerSetupEndpoint';
 import { UpdateManager } from './core/update/updateManager';
-import { NotificationService, PushRegistration } from './services/notification';
+import { NotificationService } from './services/notification';
 import { createPrinterEventReactions } from './core/reactions/printerEventReactions';
 import { temperatureUnit } from './core/format/unitSettings';
 import type { StyleTarget } from './core/shell/theme';
@@ -90,7 +90,6 @@ export interface Services {
   printerSetupEndpoint: PrinterSetupEndpoint;
   updateManager: UpdateManager;
   notification: NotificationService;
-  pushRegistration: PushRegistration;
   box: BoxService;
   helpCenter: HelpCenter;
 }
@@ -268,21 +267,30 @@ export function createServices(
   });
   notification.setModelDetailOpener((modelId) => shell.showModelDetail(null, modelId));
   resolvers.register('notifications', () => notification.listShown());
-  const pushRegistration = new PushRegistration({
-    push: platform.push,
-    bus,
-    store: platform.store,
-    platform: platform.device.platform,
-    isDevMode: settings.IS_DEV_MODE,
-    buildTopic: settings.PUSHBOTS_TAG,
-    languageKeys: common.supportedLanguages.map((language) => language.key),
-    registerToken: (token) => user.update({ device_registration_token: token }),
-    isLoggedIn: () => authentication.isLoggedIn(),
-    showLocalNotice: (title, text) =>
-      void alerts.newNotification({ id: PUSH_NOTICE_ID, title, text, vibrate: true, foreground: true }, true),
-    clearBadge: () => platform.feedback.setBadge(0),
-  });
-  pushRegistration.start();
+  // Only the phone apps receive push messages: elsewhere the registration's code is never loaded.
+  const startPush = async (): Promise<void> => {
+    const { PushRegistration } = await import('./services/notification/pushRegistration');
+    new PushRegistration({
+      push: platform.push,
+      bus,
+      store: platform.store,
+      platform: platform.device.platform,
+      isDevMode: settings.IS_DEV_MODE,
+      buildTopic: settings.PUSHBOTS_TAG,
+      languageKeys: common.supportedLanguages.map((language) => language.key),
+      registerToken: (token) => user.update({ device_registration_token: token }),
+      isLoggedIn: () => authentication.isLoggedIn(),
+      showLocalNotice: (title, text) =>
+        void alerts.newNotification(
+          { id: PUSH_NOTICE_ID, title, text, vibrate: true, foreground: true },
+          true,
+        ),
+      clearBadge: () => platform.feedback.setBadge(0),
+    }).start();
+  };
+  if (platform.push.available) {
+    startPush().catch((error: unknown) => log.error('Push messages could not be set up:', error));
+  }
   installPrinterRoutes({
     router,
     bus,
@@ -360,7 +368,6 @@ export function createServices(
     printerSetupEndpoint,
     updateManager,
     notification,
-    pushRegistration,
     box,
     helpCenter,
   };

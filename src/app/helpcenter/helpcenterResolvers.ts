@@ -1,6 +1,6 @@
 import type { Resolvers } from '@/app/core/routes/resolvers';
 import type { UserService } from '@/app/services/user';
-import { ticketParam } from './supportTickets';
+import { ticketParam } from './ticketParam';
 
 /** The data the support screens load before they open. */
 export function registerHelpcenterResolvers(resolvers: Resolvers, user: UserService): void {

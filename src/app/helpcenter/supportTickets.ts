@@ -10,15 +10,6 @@ export const TICKET_SUBJECT_KEYS: readonly string[] = Array.from(
   (_, index) => `HELPCENTER.SUPPORT.SUBJECTS.SUBJECT${index + 1}`,
 );
 
-/** A ticket handed to the ticket screen, when it reads as one. */
-export function ticketParam(value: unknown): SupportTicketWire | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const ticket = value as Partial<SupportTicketWire>;
-  return typeof ticket.id === 'number' && Number.isSafeInteger(ticket.id)
-    ? (ticket as SupportTicketWire)
-    : undefined;
-}
-
 /** The printer as the form offers it: its name, else its model's name, in capitals, and its serial number. */
 export function printerDisplayName(
   printer: Pick<PrinterStatus, 'name' | 'printer_type' | 'serial_number'>,

@@ -3,9 +3,6 @@ import type { ToastOptions } from '@/app/core/alerts/toastOptions';
 import type { DialogData, EndOperation } from '@/app/core/dialogs/dialogFrame';
 import type { UserAccount } from '@/app/services/user';
 
-/** The page of the password dialog, registered by this area. */
-export const CHANGE_PASSWORD_PAGE = 'app/user/change_password';
-
 export interface ChangePasswordData extends DialogData {
   password: string;
   /** The confirmation field's own model. */

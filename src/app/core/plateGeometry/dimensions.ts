@@ -1,4 +1,4 @@
-import { emptyBounds, widenBounds } from '@/contract/stlFile';
+import { emptyBounds, widenBounds } from '@/contract/meshBounds';
 import type { MeshBounds, ObjectDimensions } from './types';
 
 /** The footprint radius is the bounding-sphere radius of the mesh squashed flat along Z by this factor. */

@@ -15,7 +15,7 @@ export interface FootprintHull {
 }
 
 /** Axis-aligned bounds of a vertex array. */
-export type { MeshBounds } from '@/contract/stlFile';
+export type { MeshBounds } from '@/contract/meshBounds';
 
 /** What the fit test needs to know about one object on the plate. */
 export interface PlateFitSubject {

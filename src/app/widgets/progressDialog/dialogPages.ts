@@ -1,4 +1,6 @@
 import { registerDialogPage } from '@/app/core/dialogs/dialogPages';
-import { PROGRESS_PAGE } from './progressDialog';
+
+/** The dialog page of the progress of a long step (an upload, a wait). */
+export const PROGRESS_PAGE = 'progress_dialog';
 
 registerDialogPage(PROGRESS_PAGE, () => import('./ProgressDialogPage.vue'));

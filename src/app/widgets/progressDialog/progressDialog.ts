@@ -2,9 +2,7 @@ import { log } from '@/platform/log';
 import { reactive } from 'vue';
 import { isDialogDismissed } from '@/app/core/dialogs/dialogErrors';
 import type { DialogData, DialogFrame } from '@/app/core/dialogs/dialogFrame';
-
-/** The dialog page of the progress of a long step (an upload, a wait). */
-export const PROGRESS_PAGE = 'progress_dialog';
+import { PROGRESS_PAGE } from './dialogPages';
 
 /** What the progress page shows, and how it hands its frame to the dialog's owner. */
 export interface ProgressPageData extends DialogData {

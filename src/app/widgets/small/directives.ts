@@ -6,9 +6,10 @@ import { vScCompareTo } from './scCompareTo';
 import { vScSizeChangeAlign } from './scSizeChangeAlign';
 
 /**
- * Registers the attribute widgets app-wide, so any page writes `v-focus-me`, `v-on-click-and-hold`,
- * `v-sc-bg-image`, `v-sc-compare-to` and `v-sc-size-change-align` without importing them. Only the directives
- * live here: the start-up imports this, and the element widgets stay out of the first chunk.
+ * Registers every attribute widget on an app (`v-focus-me`, `v-on-click-and-hold`, `v-sc-bg-image`,
+ * `v-sc-compare-to`, `v-sc-size-change-align`), for test pages that use them all. The app itself does not: a
+ * component imports the ones it uses (`import { vScBgImage } from …` in a `<script setup>`), so that their code
+ * travels with the screens that need them, not in the first script.
  */
 export const smallWidgets = {
   install(app: App): void {
@@ -19,13 +20,3 @@ export const smallWidgets = {
     app.directive('sc-size-change-align', vScSizeChangeAlign);
   },
 };
-
-declare module 'vue' {
-  interface GlobalDirectives {
-    vFocusMe: typeof vFocusMe;
-    vOnClickAndHold: typeof vOnClickAndHold;
-    vScBgImage: typeof vScBgImage;
-    vScCompareTo: typeof vScCompareTo;
-    vScSizeChangeAlign: typeof vScSizeChangeAlign;
-  }
-}
