@@ -32,7 +32,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    // Every screen's styles in one file with the first load: a file fewer per screen behind the loading screen,
+    // and no screen waits for its styles when first shown.
     cssCodeSplit: false,
+    // The page files are in the cache before any screen opens, so a dynamic import needs no list of the files
+    // to fetch beside it (those lists made the first script 4 kB larger); the page's own first files keep theirs.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules are side-effect free, but Vite does not read that from its package,
