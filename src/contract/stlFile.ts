@@ -29,6 +29,11 @@ export class StlFileError extends Error {
 export interface StlReadOptions {
   /** Files larger than this are refused before they are read. */
   maxBytes: number;
+  /**
+   * A binary file's corners are read into the start of its own buffer, which is overwritten: for a reader
+   * that needs the file no more, so that a mesh of millions of triangles takes no second buffer.
+   */
+  overwrite?: boolean;
 }
 
 export interface ParsedStl {
@@ -54,7 +59,12 @@ export function readStlFile(input: ArrayBuffer | Uint8Array, options: StlReadOpt
   let parsed: ParsedStl;
   if (stated >= 0 && HEADER_BYTES + TRIANGLE_BYTES * stated === size) {
     if (stated === 0) throw new StlFileError('no-triangles', 'The file holds no triangles');
-    parsed = { ...readBinary(view, stated), format: 'binary', triangles: stated };
+    // Each triangle's corners land at or before where they were read from, so reading in place is safe.
+    const into =
+      options.overwrite && bytes.byteOffset % 4 === 0
+        ? new Float32Array(bytes.buffer, bytes.byteOffset, stated * 9)
+        : new Float32Array(stated * 9);
+    parsed = { ...readBinary(view, into), format: 'binary', triangles: stated };
   } else if (startsWithSolid(bytes)) {
     parsed = readAscii(bytes);
   } else if (
@@ -87,11 +97,14 @@ function checkSize(bounds: MeshBounds): void {
 const BOUNDS_EVERY = 4096;
 
 /**
- * The corners of a binary file, and their bounds on the way: each stretch of corners is taken in while it is
+ * The corners of a binary file into `positions`, and their bounds on the way: each stretch of corners is taken in while it is
  * still in the cache, so that a file of millions of triangles is walked through memory once, not twice.
  */
-function readBinary(view: DataView, triangles: number): { positions: Float32Array; bounds: MeshBounds } {
-  const positions = new Float32Array(triangles * 9);
+function readBinary(
+  view: DataView,
+  positions: Float32Array,
+): { positions: Float32Array; bounds: MeshBounds } {
+  const triangles = positions.length / 9;
   const bounds = emptyBounds();
   let taken = 0;
   for (let t = 0, o = 0; t < triangles; t++) {

@@ -9,16 +9,33 @@ import {
 import type { PreparedMesh } from './worker/preparedMesh';
 
 /** A mesh worker started ahead of the next read, and where its messages go once it is taken. */
-let spareReader: { worker: MeshWorkerClient; sink: { log: MeshLogger } } | undefined;
+type Reader = { worker: MeshWorkerClient; sink: { log: MeshLogger } };
+let spareReader: Reader | undefined;
 
 const consoleLog: MeshLogger = (message) => log.info(message);
 
-function takeReader(log: MeshLogger = consoleLog): MeshWorkerClient {
-  const spare = spareReader;
+function newReader(): Reader {
+  const sink = { log: consoleLog };
+  return { worker: createMeshWorkerClient((message) => sink.log(message)), sink };
+}
+
+function takeReader(log: MeshLogger = consoleLog): Reader {
+  const reader = spareReader ?? newReader();
   spareReader = undefined;
-  if (!spare) return createMeshWorkerClient(log);
-  spare.sink.log = log;
-  return spare.worker;
+  reader.sink.log = log;
+  return reader;
+}
+
+/**
+ * A reader whose read is done waits for the next one (in place of any started meanwhile, which holds nothing).
+ * Ending it would cost the page's
+ * own thread a long task just as the mesh is first drawn: the worker still holds the file it was handed
+ * (hundreds of megabytes for a large mesh), and ending a worker gives its memory back on the page's behalf.
+ */
+function keepReader(reader: Reader): void {
+  reader.sink.log = consoleLog;
+  spareReader?.worker.dispose();
+  spareReader = reader;
 }
 
 /**
@@ -27,10 +44,8 @@ function takeReader(log: MeshLogger = consoleLog): MeshWorkerClient {
  */
 export function prepareMeshReading(): void {
   if (spareReader) return;
-  const sink = { log: consoleLog };
-  const worker = createMeshWorkerClient((message) => sink.log(message));
-  worker.start();
-  spareReader = { worker, sink };
+  spareReader = newReader();
+  spareReader.worker.start();
 }
 
 /** Ends the worker started ahead of a read (the viewer leaves the page). */
@@ -49,16 +64,16 @@ export async function readStlMesh(
   maxBytes = DEFAULT_MAX_MESH_BYTES,
   log?: MeshLogger,
 ): Promise<PreparedMesh> {
-  const worker = takeReader(log);
+  const reader = takeReader(log);
   // A mesh read is about to be shown: fetch the drawing side (three.js) meanwhile.
   void import('./scene/viewerSession').catch(() => undefined);
   try {
-    const mesh = await worker.readStl(bytes, maxBytes);
-    // The stand-in for dragging a heavy mesh follows the mesh; the worker ends once it has come.
-    void interactionProxyOf(mesh).finally(() => worker.dispose());
+    const mesh = await reader.worker.readStl(bytes, maxBytes);
+    // The stand-in for dragging a heavy mesh follows the mesh; the reader is free once it has come.
+    void interactionProxyOf(mesh).finally(() => keepReader(reader));
     return mesh;
   } catch (error) {
-    worker.dispose();
+    reader.worker.dispose();
     throw error;
   }
 }

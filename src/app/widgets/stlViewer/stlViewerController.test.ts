@@ -371,23 +371,26 @@ describe('the renderer made while the viewer is hidden', () => {
     const setup = setUp({ log: (message) => logs.push(message) });
     const stage = { prepare: vi.fn(prepare), release: vi.fn() };
     const reading = { prepare: vi.fn(), release: vi.fn() };
+    const paintAhead = vi.fn(async () => {});
     const controller = new StlViewerController({
       host: setup.host,
       state: setup.state,
       container: () => document.body,
       loadSession: async () => () => setup.session,
       loadStage: async () => stage,
+      paintAhead,
       prepareReading: reading.prepare,
       releaseReading: reading.release,
       createWorker: (log) => createMeshWorkerClient(log, null),
     });
-    return { ...setup, controller, stage, reading, logs };
+    return { ...setup, controller, stage, reading, paintAhead, logs };
   }
 
-  it('is prepared at an idle moment, not while shown, and again once closed', async () => {
+  it('is prepared at an idle moment, not while shown, and again once closed; its controls painted once', async () => {
     const setup = staged();
     setup.controller.prepareWhenIdle();
-    await vi.waitFor(() => expect(setup.stage.prepare).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(setup.paintAhead).toHaveBeenCalledTimes(1));
+    expect(setup.stage.prepare).toHaveBeenCalledTimes(1);
     expect(setup.reading.prepare).toHaveBeenCalledTimes(1);
     expect(setup.stage.prepare).toHaveBeenCalledWith(expect.objectContaining({ platform: 'browser' }));
 
@@ -398,6 +401,8 @@ describe('the renderer made while the viewer is hidden', () => {
 
     setup.controller.closeViewer();
     await vi.waitFor(() => expect(setup.stage.prepare).toHaveBeenCalledTimes(2));
+    // Painted once, the controls need no second painting.
+    expect(setup.paintAhead).toHaveBeenCalledTimes(1);
   });
 
   it('is released, and never prepared again, when the viewer leaves the page', async () => {

@@ -48,6 +48,8 @@ export interface ControllerDeps {
   loadSession?: () => Promise<CreateViewerSession>;
   /** Loads what makes and warms the renderer of the next opening while the viewer is hidden. */
   loadStage?: () => Promise<ViewerStage>;
+  /** Paints the hidden viewer's controls once, unseen, while it is readied. */
+  paintAhead?: () => Promise<void>;
   /** Starts the worker of the next file read while the viewer is hidden, and ends it when the viewer goes. */
   prepareReading?: () => void;
   releaseReading?: () => void;

@@ -22,6 +22,12 @@ export interface PreparationDeps {
   /** While the viewer is shown its opening has a renderer: nothing is prepared meanwhile. */
   isShown(): boolean;
   loadStage?: () => Promise<ViewerStage>;
+  /**
+   * Paints the hidden viewer's controls once, unseen: their first paint (the icons' pictures, the sliders)
+   * makes the page's thread take fresh memory, which then waits on the mesh workers' large buffers coming and
+   * going; painted ahead, the first opening's frames cost what later ones do.
+   */
+  paintAhead?: () => Promise<void>;
   prepareReading?: () => void;
   releaseReading?: () => void;
 }
@@ -31,6 +37,7 @@ export class ViewerPreparation {
   private stage: ViewerStage | null = null;
   private idle: (() => void) | null = null;
   private disposed = false;
+  private painted = false;
 
   constructor(private readonly deps: PreparationDeps) {}
 
@@ -64,6 +71,10 @@ export class ViewerPreparation {
       this.stage ??= await (this.deps.loadStage ?? defaultLoadStage)();
       if (this.disposed || this.deps.isShown()) return;
       await this.stage.prepare({ platform: host.platform, assetUrl: (path) => host.assetUrl(path) });
+      if (!this.painted && this.deps.paintAhead && !this.disposed && !this.deps.isShown()) {
+        this.painted = true;
+        await this.deps.paintAhead();
+      }
     } catch (error) {
       // Not fatal: the opening makes its own renderer and reports there if it cannot.
       host.log(`3D viewer not prepared: ${error instanceof Error ? error.message : String(error)}`);

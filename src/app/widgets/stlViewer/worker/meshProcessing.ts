@@ -144,12 +144,16 @@ function centreInPlace(positions: Float32Array, centre: Vector3Like): void {
   }
 }
 
-/** A heavy mesh's stand-in from its source; the same, to the bit, as the one made from the measured mesh. */
+/**
+ * A heavy mesh's stand-in from its source; the same, to the bit, as the one made from the measured mesh. A file
+ * is read over itself (it was handed over for this alone): a second array of the mesh's size would cost its
+ * memory and the time to touch it.
+ */
 export function standInFrom(source: StandInSource): Float32Array | null {
   try {
     let positions: Float32Array;
     if ('stl' in source) {
-      positions = parseStl(source.stl, { maxBytes: Infinity }).positions;
+      positions = parseStl(source.stl, { maxBytes: Infinity, overwrite: true }).positions;
       centreInPlace(positions, source.centre);
     } else positions = source.positions;
     return interactionProxy(positions, source.min, source.max);

@@ -154,7 +154,7 @@ describe('mesh worker client (in the calling thread)', () => {
 });
 
 describe('readStlMesh', () => {
-  it('takes the worker started ahead, reports to its own caller, and starts a fresh one next time', async () => {
+  it('takes the worker started ahead, reports to its own caller, and keeps it for the next read', async () => {
     prepareMeshReading();
     const first: string[] = [];
     const mesh = await readStlMesh(binaryStlOf(splitBox({ x: 10, y: 10, z: 10 }, 1)), undefined, (m) =>
@@ -162,9 +162,12 @@ describe('readStlMesh', () => {
     );
     expect(mesh.triangles).toBe(12);
     expect(first.some((message) => message.startsWith('Convex hull'))).toBe(true);
+    const firstCount = first.length;
     const second: string[] = [];
     await readStlMesh(binaryStlOf(splitBox({ x: 5, y: 5, z: 5 }, 1)), undefined, (m) => second.push(m));
     expect(second.some((message) => message.startsWith('Convex hull'))).toBe(true);
+    // The kept reader speaks to its new caller only.
+    expect(first).toHaveLength(firstCount);
     releaseMeshReading();
   });
 });
