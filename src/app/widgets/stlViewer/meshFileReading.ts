@@ -8,15 +8,18 @@ import {
 } from './worker/meshWorkerClient';
 import type { PreparedMesh } from './worker/preparedMesh';
 
-/** A mesh worker started ahead of the next read, and where its messages go once it is taken. */
-type Reader = { worker: MeshWorkerClient; sink: { log: MeshLogger } };
+/**
+ * A mesh worker waiting for the next read, and where its messages go once it is taken. `used` once it has read
+ * a file: it still holds that file until it ends.
+ */
+type Reader = { worker: MeshWorkerClient; sink: { log: MeshLogger }; used: boolean };
 let spareReader: Reader | undefined;
 
 const consoleLog: MeshLogger = (message) => log.info(message);
 
 function newReader(): Reader {
   const sink = { log: consoleLog };
-  return { worker: createMeshWorkerClient((message) => sink.log(message)), sink };
+  return { worker: createMeshWorkerClient((message) => sink.log(message)), sink, used: false };
 }
 
 function takeReader(log: MeshLogger = consoleLog): Reader {
@@ -27,23 +30,26 @@ function takeReader(log: MeshLogger = consoleLog): Reader {
 }
 
 /**
- * A reader whose read is done waits for the next one (in place of any started meanwhile, which holds nothing).
- * Ending it would cost the page's
- * own thread a long task just as the mesh is first drawn: the worker still holds the file it was handed
- * (hundreds of megabytes for a large mesh), and ending a worker gives its memory back on the page's behalf.
+ * A reader whose read is done waits for the next read (in place of any started meanwhile), and ends at the next
+ * preparation, when the viewer has closed and the page is idle: not now, as the mesh is first drawn. It still
+ * holds the file it was handed (hundreds of megabytes for a large mesh), and ending a worker gives that memory
+ * back on the page's own thread, a long task.
  */
 function keepReader(reader: Reader): void {
   reader.sink.log = consoleLog;
+  reader.used = true;
   spareReader?.worker.dispose();
   spareReader = reader;
 }
 
 /**
  * Starts the worker of the next read at an idle moment, so that reading a picked file does not wait for the
- * worker's script to load and start. Does nothing when one is waiting already.
+ * worker's script to load and start; a reader that has read a file already ends now. Does nothing when a fresh
+ * one is waiting.
  */
 export function prepareMeshReading(): void {
-  if (spareReader) return;
+  if (spareReader && !spareReader.used) return;
+  spareReader?.worker.dispose();
   spareReader = newReader();
   spareReader.worker.start();
 }
