@@ -128,6 +128,7 @@ export const routeTable: AppRoute[] = [
     showToolbarBackButton: true,
     showPrintHelp: true,
     title: 'CUSTOM_PRINT',
+    leadsToViewer: true,
   },
   {
     name: 'custom-print-gcode',
@@ -170,6 +171,7 @@ export const routeTable: AppRoute[] = [
     showToolbar: true,
     showToolbarBackButton: true,
     title: 'THINGIVERSE_ADMIN.TITLE',
+    leadsToViewer: true,
   },
   {
     name: 'user',
@@ -291,6 +293,7 @@ export const routeTable: AppRoute[] = [
     authenticate: true,
     showToolbar: true,
     showToolbarBackButton: true,
+    leadsToViewer: true,
     preload: false,
   },
   {

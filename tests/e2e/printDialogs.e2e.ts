@@ -300,6 +300,13 @@ test.describe('print settings panel', () => {
     await openPanel(page);
     await expect(page.locator('.estimate-time')).toHaveText('~ 1h 2m');
     await expect(page.locator('.estimate-weight')).toHaveText('~ 30 g');
+    // In the app's colours: its control blue (not Ionic's own) and the shell's named theme colours.
+    expect(
+      await page.evaluate(() => [
+        getComputedStyle(document.querySelector('.print')!).getPropertyValue('--ion-color-primary').trim(),
+        getComputedStyle(document.documentElement).getPropertyValue('--primary').trim(),
+      ]),
+    ).toEqual(['#2373b8', '#56A8D8']);
     await shot(page, 'print-settings');
     await expectAccessible(page, 'the print settings');
     await page.locator('[data-choice="quality"]', { hasText: 'Fine' }).click();

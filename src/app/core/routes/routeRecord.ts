@@ -12,6 +12,8 @@ export interface ShellFlags {
   /** A translation key or plain text. */
   title?: string;
   searchState?: boolean;
+  /** The screen can open the 3D viewer: entering it readies the viewer in the background. */
+  leadsToViewer?: boolean;
 }
 
 export type ParamDefault = string | number | boolean | null;

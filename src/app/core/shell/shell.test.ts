@@ -298,6 +298,47 @@ describe('what the shell shows per route', () => {
   });
 });
 
+describe('the 3D viewer readied ahead', () => {
+  // Every screen from which the viewer opens readies it as it shows, so that its first opening pays nothing.
+  it.each<{ screen: string; params?: Record<string, unknown>; readies: boolean }>([
+    { screen: 'custom-print', readies: true },
+    { screen: 'boxes.details', params: { id: 7 }, readies: true },
+    { screen: 'custom-print-gcode', readies: false },
+    { screen: 'settings', readies: false },
+  ])('$screen readies it: $readies', async ({ screen, params, readies }) => {
+    const harness = await createShellHarness();
+    const prepare = vi.fn();
+    harness.shell.attachViewer({
+      showModel: vi.fn(),
+      showModelFromURL: vi.fn(),
+      closeViewer: vi.fn(),
+      isShown: () => false,
+      prepare,
+    });
+    await harness.go(screen, params);
+    expect(harness.current()).toBe(screen);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(prepare).toHaveBeenCalledTimes(readies ? 1 : 0);
+  });
+
+  it('is readied when the model detail shows, also before the viewer has loaded', async () => {
+    const harness = await createShellHarness();
+    harness.shell.state.viewModelDetail = true;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(harness.shell.state.viewerWanted).toBe(true);
+    const prepare = vi.fn();
+    harness.shell.attachViewer({
+      showModel: vi.fn(),
+      showModelFromURL: vi.fn(),
+      closeViewer: vi.fn(),
+      isShown: () => false,
+      prepare,
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('navigation bar', () => {
   it('tells a second press of the selected button apart and stores the selection', async () => {
     const harness = await createShellHarness();

@@ -34,9 +34,6 @@ import type { Model } from '../estimates';
 export type { ShellState } from './shellState';
 export type { OpenMenu } from './openMenus';
 
-/** The screens from which the 3D viewer opens: entering one readies the viewer in the background. */
-const SCREENS_WITH_VIEWER = new Set(['custom-print']);
-
 /** The dialog frames the back step closes first. */
 export interface OpenDialogs {
   hasOpen(): boolean;
@@ -304,10 +301,11 @@ export class Shell {
   }
 
   /**
-   * A screen that leads to the 3D viewer readies it in the background (its code, then in idle time its
-   * renderer), so that the first opening does not pay for it.
+   * A screen that leads to the 3D viewer (a route flagged `leadsToViewer`, or the model detail) readies it in
+   * the background as it shows (its code, then in idle time its renderer), so that the first opening does not
+   * pay for it.
    */
-  prepare3DViewer(): void {
+  private prepare3DViewer(): void {
     this.viewer.whenReady().then(
       (viewer) => viewer.prepare?.(),
       () => undefined,
@@ -403,7 +401,7 @@ export class Shell {
     Object.assign(this.state, visibilityFor(route, this.deps.session.isLoggedIn()));
     if (!route?.searchState) this.state.search.value = '';
     if (!this.keepsSpinner(notice)) this.spinner.hide();
-    if (SCREENS_WITH_VIEWER.has(notice.to.name)) this.prepare3DViewer();
+    if (route?.leadsToViewer) this.prepare3DViewer();
     this.history.changed(
       { name: notice.from.name, params: notice.from.params },
       { name: notice.to.name, params: this.deps.navigation.params(notice.to.name) },
