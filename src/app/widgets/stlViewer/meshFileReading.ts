@@ -32,8 +32,9 @@ function takeReader(log: MeshLogger = consoleLog): Reader {
 /**
  * A reader whose read is done waits for the next read (in place of any started meanwhile), and ends at the next
  * preparation, when the viewer has closed and the page is idle: not now, as the mesh is first drawn. It still
- * holds the file it was handed (hundreds of megabytes for a large mesh), and ending a worker gives that memory
- * back on the page's own thread, a long task.
+ * holds the file it was handed (hundreds of megabytes for a large mesh), and giving that much memory back holds
+ * the process's memory map for some milliseconds: every thread that maps memory meanwhile waits, the page's
+ * own and the drawing worker's, which would be drawing the first frames now.
  */
 function keepReader(reader: Reader): void {
   reader.sink.log = consoleLog;

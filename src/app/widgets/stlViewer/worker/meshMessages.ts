@@ -26,10 +26,11 @@ export interface StandInJob {
 
 /**
  * What the page sends a worker of the viewer's mesh work: a request, or (once, at its start) the port to its
- * sibling: the mesh worker sends heavy meshes through it, the stand-in worker makes their stand-ins.
+ * sibling: the mesh worker sends heavy meshes through it, the stand-in worker makes their stand-ins; or, at its
+ * end, that it is to close itself.
  */
 export type MeshWorkerMessage =
-  { id: number; request: MeshRequest } | { role: 'mesh' | 'standIn'; port: MessagePort };
+  { id: number; request: MeshRequest } | { role: 'mesh' | 'standIn'; port: MessagePort } | { end: true };
 
 export type MeshReply =
   | { id: number; ok: true; result: MeshResults[MeshRequest['op']]; log: string[] }

@@ -18,6 +18,11 @@ const post = (reply: MeshReply) => {
 
 scope.onmessage = (event: MessageEvent<MeshWorkerMessage>) => {
   const message = event.data;
+  if ('end' in message) {
+    // Closed from inside, the worker gives its memory back on its own thread (see the client's end).
+    scope.close();
+    return;
+  }
   if ('role' in message) {
     const port = message.port;
     if (message.role === 'mesh') {

@@ -113,9 +113,17 @@ export function createMeshWorkerClient(
     earlyProxies.clear();
   };
 
-  const endWorkers = () => {
-    worker?.terminate();
-    standInWorker?.terminate();
+  /**
+   * Idle workers close themselves: a worker ended from the page gives its memory back on the page's thread (the
+   * file of a large mesh, hundreds of megabytes, is a long task there), one that closes itself on its own. A
+   * worker still at work is stopped at once.
+   */
+  const endWorkers = (idle: boolean) => {
+    const end: MeshWorkerMessage = { end: true };
+    for (const one of [worker, standInWorker]) {
+      if (idle) one?.postMessage(end);
+      else one?.terminate();
+    }
     worker = standInWorker = undefined;
   };
 
@@ -125,7 +133,7 @@ export function createMeshWorkerClient(
     one.onerror = (event) => {
       event.preventDefault();
       failAll(event.message || 'The mesh worker failed');
-      endWorkers();
+      endWorkers(false);
     };
     return one;
   };
@@ -178,8 +186,9 @@ export function createMeshWorkerClient(
     },
     dispose() {
       disposed = true;
+      const idle = pending.size === 0 && pendingProxies.size === 0;
       failAll('The mesh worker has ended');
-      endWorkers();
+      endWorkers(idle);
     },
   };
 }
