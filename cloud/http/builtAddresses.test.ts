@@ -1,7 +1,7 @@
-import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveFileAddresses } from '../../src/contract/fileAddresses';
 import { startCloud, type RunningCloud } from '../../tests/support/cloud';
+import { requestWithHost, type HostedReply } from '../../tests/support/hostRequest';
 import { SEED_PRINTERS } from '../seed/printers';
 
 /** The name a phone emulator reaches the host machine by, allowed by the settings. */
@@ -11,50 +11,23 @@ const PUBLIC_URL = 'https://kelvra.example:8443';
 const CLIENT = '2123456789abcdef0123';
 const STATE = 'k9Xv2mQpL0aZr7TtYw3B';
 
-interface HostedReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-}
-
 let cloud: RunningCloud;
 let token: string;
 let demoId: number;
 
 /** One request over real HTTP that names `host` in its Host header, as a client that used that name does. */
-function sendAs(
+const sendAs = (
   host: string,
   method: string,
   path: string,
   body?: unknown,
   signedIn = true,
-): Promise<HostedReply> {
-  const url = new URL(path, cloud.baseUrl);
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      url,
-      {
-        method,
-        headers: {
-          host,
-          ...(signedIn ? { authorization: `Token ${token}` } : {}),
-          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-      },
-      (incoming) => {
-        let text = '';
-        incoming.setEncoding('utf8');
-        incoming.on('data', (chunk: string) => (text += chunk));
-        incoming.on('end', () =>
-          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, text }),
-        );
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(payload);
+): Promise<HostedReply> =>
+  requestWithHost(new URL(path, cloud.baseUrl), host, {
+    method,
+    body,
+    headers: signedIn ? { authorization: `Token ${token}` } : {},
   });
-}
 
 /** Every text of a reply that the app takes for a file address, made whole against `base`. */
 function fileAddressesOf(reply: unknown, base: string): string[] {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
+import { hostsServed } from '../http/hostCheck';
 import { cloudSetupSource } from './cloudSource';
 import { buildPrinterSetupServer } from './setupServer';
 import { setupSwitchesOf } from './switches';
@@ -16,6 +17,7 @@ export function buildCloudPrinterSetup(ctx: CloudContext): Promise<FastifyInstan
       wait: (ms) => new Promise((resolve) => ctx.clock.after(ms, () => resolve())),
     },
     corsOrigins: ctx.settings.corsOrigins,
+    allowedHosts: hostsServed(ctx.settings),
     logLevel: ctx.settings.logLevel,
   });
 }

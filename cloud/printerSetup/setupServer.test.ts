@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssociationRequest } from '../../src/contract/printerSetup';
 import { startCloud, type RunningCloud } from '../../tests/support/cloud';
+import { requestWithHost } from '../../tests/support/hostRequest';
 import { startPrinterSetup, type RunningPrinterSetup } from '../../tests/support/printerSetup';
 import { SEED_PRINTERS } from '../seed/printers';
 import { SETUP_PRINTER_SERIAL } from '../seed/setupPrinter';
@@ -130,5 +131,50 @@ describe('printer software updates', () => {
       connected: true,
       updateAvailable: false,
     });
+  });
+});
+
+describe('the Host a request to the setup endpoint names', () => {
+  let hosted: RunningCloud;
+  let hostedSetup: RunningPrinterSetup;
+  beforeAll(async () => {
+    hosted = await startCloud({ settings: { allowedHosts: ['kelvra.test'] } });
+    hostedSetup = await startPrinterSetup(hosted);
+  });
+  afterAll(async () => {
+    await hostedSetup.close();
+    await hosted.close();
+  });
+  const sendAs = (host: string, path: string, body?: unknown) =>
+    requestWithHost(new URL(path, hostedSetup.baseUrl), host, {
+      method: body === undefined ? 'GET' : 'POST',
+      body,
+    });
+
+  it.each([
+    ['the loopback address with a port', '127.0.0.1:8101', 200],
+    ['localhost', 'localhost', 200],
+    ['an IPv6 loopback address', '[::1]', 200],
+    ['a name set in the settings', 'kelvra.test:8101', 200],
+    ['another site (DNS rebinding)', 'attacker.example', 421],
+    ['a name that only starts like loopback', 'localhost.attacker.example', 421],
+  ])('%s', async (_case, host, status) => {
+    const reply = await sendAs(host, 'ping');
+    expect(reply.status).toBe(status);
+    if (status !== 200)
+      expect(JSON.parse(reply.text)).toEqual({ detail: 'This host name is not served here.' });
+  });
+
+  it('takes no credentials from a page on another site', async () => {
+    const refused = await sendAs('attacker.example', 'associate', {
+      essid: 'Attacker Net',
+      encryption: 'none',
+      current_time: Date.now() / 1000,
+      user: 'demo',
+    });
+    expect(refused.status).toBe(421);
+    hosted.clock.advance(JOIN_DELAY_MS);
+    expect(hosted.state.table('printers').get(SETUP_PRINTER_SERIAL)?.connected).toBe(false);
+    expect((await sendAs('localhost', 'serialnumber')).status).toBe(200);
   });
 });

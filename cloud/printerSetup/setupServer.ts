@@ -7,6 +7,7 @@ import {
   type PrinterPingResponse,
   type PrinterSerialNumberResponse,
 } from '../../src/contract/printerSetup';
+import { hostCheck } from '../http/hostCheck';
 import { missingCredential, isPemCertificate } from './association';
 import { takeFailure, type SetupSwitches } from './switches';
 
@@ -33,6 +34,8 @@ export interface SetupServerOptions {
   faults?: SetupFaults;
   /** Browser origins allowed besides loopback ones. */
   corsOrigins: readonly string[];
+  /** Host names answered besides loopback ones; any other Host is refused. */
+  allowedHosts: readonly string[];
   logLevel?: string;
 }
 
@@ -83,6 +86,9 @@ export async function buildPrinterSetupServer(options: SetupServerOptions): Prom
     // An answer a test holds back must not keep the endpoint from closing.
     forceCloseConnections: true,
   });
+  // Whoever reaches the endpoint can hand the printer a network and an account to bind to: a page on another
+  // site must not reach it by pointing its own name at this machine.
+  app.addHook('onRequest', hostCheck(options.allowedHosts));
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(
