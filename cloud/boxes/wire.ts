@@ -1,7 +1,7 @@
 import type { BoxCategoryRecord, BoxWire } from '../../src/contract/boxes';
-import type { ModelFileWire } from '../../src/contract/models';
+import type { ImageRecord, ModelFileWire, ModelWire } from '../../src/contract/models';
 import { pictureSet } from '../catalogue/assetUrls';
-import { fileWire } from '../catalogue/wire';
+import { fileWire, likesOf, ratingOf, userMarks } from '../catalogue/wire';
 import { markKey } from '../catalogue/records';
 import type { CloudState } from '../state/cloudState';
 import type { BoxCategoryStoreRecord, BoxRecord } from './records';
@@ -30,10 +30,6 @@ export function toBoxCategoryWire(category: BoxCategoryStoreRecord): BoxCategory
   };
 }
 
-export function boxLikes(state: CloudState, box: BoxRecord): number {
-  return box.base_likes + state.table('modelLikes').filter((like) => like.model_id === box.id).length;
-}
-
 function partWire(state: CloudState, box: BoxRecord): ModelFileWire[] {
   const wires: ModelFileWire[] = [];
   for (const part of box.parts) {
@@ -52,9 +48,7 @@ export function toBoxWire(state: CloudState, box: BoxRecord, userId: number): Bo
     short_description: box.short_description,
     description: box.description,
     icon: boxPicturePath(box.id, 0, 'medium'),
-    images: Array.from({ length: box.pictures }, (_, index) =>
-      pictureSet((size) => boxPicturePath(box.id, index + 1, size)),
-    ),
+    images: furtherPictures(box),
     contents: box.contents.map((row) => ({ ...row })),
     files: partWire(state, box),
     instructions: box.instruction_languages.map((language) => ({
@@ -64,6 +58,39 @@ export function toBoxWire(state: CloudState, box: BoxRecord, userId: number): Bo
     verified: box.verified,
     profile: box.profile,
     liked_by_me: state.table('modelLikes').get(markKey(userId, box.id)) !== undefined,
-    likes: boxLikes(state, box),
+    likes: likesOf(state, box),
+  };
+}
+
+/** The pictures after the icon. */
+const furtherPictures = (box: BoxRecord): ImageRecord[] =>
+  Array.from({ length: box.pictures }, (_, index) =>
+    pictureSet((size) => boxPicturePath(box.id, index + 1, size)),
+  );
+
+/**
+ * A box as a complete catalogue model, for the model operations that take a box under its own id (a queued
+ * part of a box opens the model detail by its `model_id`). Its pictures start with the icon and its files are
+ * the box's parts, as the box screen shows them.
+ */
+export function toBoxModelWire(state: CloudState, box: BoxRecord, userId: number): ModelWire {
+  const icon = pictureSet((size) => boxPicturePath(box.id, 0, size));
+  const files = partWire(state, box);
+  return {
+    id: box.id,
+    title: box.title,
+    description: box.description,
+    tags: [],
+    main_image: icon,
+    images: [icon, ...furtherPictures(box)],
+    files,
+    parts: files.map((file) => ({ id: file.id, title: file.title })),
+    verified: box.verified,
+    profile: box.profile,
+    likes: likesOf(state, box),
+    ...userMarks(state, userId, box.id),
+    rating: ratingOf(state, { id: box.id, base_rating: 0, base_ratings: 0 }),
+    featured: false,
+    imported: true,
   };
 }

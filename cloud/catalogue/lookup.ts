@@ -1,5 +1,6 @@
 import { FILES_DO_NOT_EXIST_DETAIL } from '../../src/contract/models';
 import { badRequest, notFound } from '../http/errors';
+import type { BoxRecord } from '../boxes/records';
 import type { CloudState } from '../state/cloudState';
 import type { CatalogueModelRecord } from './records';
 
@@ -16,6 +17,11 @@ export function modelOf(state: CloudState, idText: string): CatalogueModelRecord
   const model = state.table('catalogueModels').get(idOf(idText));
   if (!model) throw notFound();
   return model;
+}
+
+/** The box an address segment names, if it names one. */
+export function boxAt(state: CloudState, idText: string): BoxRecord | undefined {
+  return /^\d{1,9}$/.test(idText) ? state.table('boxes').get(Number(idText)) : undefined;
 }
 
 export function printableById(state: CloudState, id: number): PrintableRecord | undefined {

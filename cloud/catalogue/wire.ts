@@ -14,17 +14,35 @@ export function filesOf(state: CloudState, modelId: number): CatalogueFileRecord
     .sort((a, b) => a.id - b.id);
 }
 
-export function likesOf(state: CloudState, model: CatalogueModelRecord): number {
+/** Boxes are liked and rated under their own ids like models; they start with no likes or ratings of their own. */
+type Marked = Pick<CatalogueModelRecord, 'id' | 'base_likes'>;
+type Rated = Pick<CatalogueModelRecord, 'id' | 'base_rating' | 'base_ratings'>;
+
+export function likesOf(state: CloudState, model: Marked): number {
   return model.base_likes + state.table('modelLikes').filter((like) => like.model_id === model.id).length;
 }
 
-export function ratingOf(state: CloudState, model: CatalogueModelRecord): number {
+export function ratingOf(state: CloudState, model: Rated): number {
   const ratings = state.table('modelRatings').filter((rating) => rating.model_id === model.id);
   const count = model.base_ratings + ratings.length;
   if (count === 0) return 0;
   const sum =
     model.base_rating * model.base_ratings + ratings.reduce((total, entry) => total + entry.rating, 0);
   return Math.round((sum / count) * 10) / 10;
+}
+
+/** What the signed-in user did to a model (or a box under its id): liked, saved, rated. */
+export function userMarks(
+  state: CloudState,
+  userId: number,
+  modelId: number,
+): Pick<ModelWire, 'liked_by_me' | 'saved_by_me' | 'my_rating'> {
+  const key = markKey(userId, modelId);
+  return {
+    liked_by_me: state.table('modelLikes').get(key) !== undefined,
+    saved_by_me: state.table('modelSaves').get(key) !== undefined,
+    my_rating: state.table('modelRatings').get(key)?.rating ?? null,
+  };
 }
 
 export function fileWire(file: CatalogueFileRecord): ModelFileWire {
@@ -50,7 +68,6 @@ export function toModelWire(
   userId: number,
   full: boolean,
 ): ModelWire {
-  const key = markKey(userId, model.id);
   const files = filesOf(state, model.id);
   const wire: ModelWire = {
     id: model.id,
@@ -63,10 +80,8 @@ export function toModelWire(
     files: files.map((file) => fileWire(file)),
     verified: model.verified,
     likes: likesOf(state, model),
-    liked_by_me: state.table('modelLikes').get(key) !== undefined,
-    saved_by_me: state.table('modelSaves').get(key) !== undefined,
+    ...userMarks(state, userId, model.id),
     rating: ratingOf(state, model),
-    my_rating: state.table('modelRatings').get(key)?.rating ?? null,
     featured: model.featured,
     imported: true,
     model_type: model.model_type,

@@ -5,7 +5,8 @@ import {
   SLICE_PROFILE_NAMES,
   SUPPORT_VALUES,
 } from '../../src/contract/models';
-import { modelOf, printableOf, refuseLostBoxPart } from '../catalogue/lookup';
+import { toBoxModelWire } from '../boxes/wire';
+import { boxAt, modelOf, printableOf, refuseLostBoxPart } from '../catalogue/lookup';
 import { queryCatalogue } from '../catalogue/query';
 import { markKey } from '../catalogue/records';
 import { thingiverseInfo, toModelWire } from '../catalogue/wire';
@@ -97,19 +98,24 @@ export const modelsRoutes: CloudRoutes = (app, ctx) => {
     },
   );
 
+  // A box is a printable model under its own id: the model detail opens it like one (a queued part of a box
+  // names the box as its model).
   route(app, api.get, {}, async (request) => {
     const user = ctx.requireUser(request);
+    const box = boxAt(state, request.params.model_id);
+    if (box) return toBoxModelWire(state, box, user.id);
     return toModelWire(state, modelOf(state, request.params.model_id), user.id, true);
   });
 
   route(app, api.thingiverseInfo, {}, async (request) => {
     ctx.requireUser(request);
+    if (boxAt(state, request.params.model_id)) return { exists: false };
     return thingiverseInfo(modelOf(state, request.params.model_id), ctx.clock.now());
   });
 
   route(app, api.project, {}, async (request) => {
     const user = ctx.requireUser(request);
-    const model = modelOf(state, request.params.model_id);
+    const model = printableOf(state, request.params.model_id);
     const project = state.table('projects').get(markKey(user.id, model.id));
     if (!project) return { exists: false };
     const parts = state
@@ -151,7 +157,7 @@ export const modelsRoutes: CloudRoutes = (app, ctx) => {
 
   route(app, api.rate, { body: rateBody }, async (request) => {
     const user = ctx.requireUser(request);
-    const model = modelOf(state, request.params.model_id);
+    const model = printableOf(state, request.params.model_id);
     state.table('modelRatings').put({
       id: markKey(user.id, model.id),
       user_id: user.id,

@@ -95,6 +95,11 @@ export interface ModelWire {
   parts?: unknown;
   /** "thingiverse" or "kelvra". */
   model_type?: string;
+  /**
+   * Set on a box opened as a model: every print of it uses this profile and the settings the cloud holds for
+   * its parts, so no quality or settings are offered.
+   */
+  profile?: SliceProfileName;
 }
 
 /** GET `rest/models/:id/get_project/`. */

@@ -106,6 +106,19 @@ test.describe('boxes', () => {
     await expect(page).toHaveURL(/#!\/printer\/queue$/);
     const queue = await api<{ title: string }[]>('GET', `rest/queue/${SERIAL}/printer.json`);
     expect(queue.map((part) => part.title)).toContain('Robot Buddy');
+
+    // The queued part names the box as its model: its picture opens the box in the model detail.
+    const part = page.getByTestId('queued-part').filter({ hasText: 'Robot body' });
+    await part.getByRole('button', { name: 'Robot body', exact: true }).click();
+    const detail = page.getByTestId('model-detail');
+    await expect(detail.getByTestId('detail-title')).toHaveText('Robot Buddy');
+    await expect(detail).not.toHaveClass(/detail-enter/);
+    await expect(detail.getByTestId('parts-count')).toHaveText(/4 Parts\s*\(1 selected\)/);
+    await expect(detail.getByTestId('part-select')).toHaveCount(4);
+    // Its settings are fixed: nothing to open.
+    await expect(detail.getByTestId('detail-settings-link')).toHaveCount(0);
+    await expectAccessible(page, 'a box in the model detail');
+    await screenAtBothSizes(page, 'boxes-model-detail');
   });
 
   test('the active boxes, the sign-up, and a box without instructions in the language', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { profileOfQuality, type Model } from '@/app/core/estimates';
 import { printSettingsRecord } from '@/app/widgets/printSettings/printSettings';
 import type { DetailView, ModelDetailDeps } from './detailTypes';
-import { printFileList } from './printDecision';
+import { fixedProfile, printFileList } from './printDecision';
 import { PrintSubmission } from './printSubmission';
 
 /** What the print request needs of the panel it belongs to. */
@@ -16,7 +16,7 @@ export interface PrintingHost {
 
 /**
  * The print request of the detail panel: the model's files with the panel's settings (or the cloud's own for
- * a verified model with its settings closed) at the panel's quality. A model removed from the library closes
+ * a verified model with its settings closed) at the panel's quality; a box at its own profile. A model removed from the library closes
  * the panel and goes back.
  */
 export class DetailPrinting extends PrintSubmission<Model> {
@@ -42,7 +42,7 @@ export class DetailPrinting extends PrintSubmission<Model> {
           printFileList(model, host.view.settingsOpened, () =>
             printSettingsRecord(host.view, host.view.support, host.view.infill),
           ),
-        profile: () => profileOfQuality(host.view.quality),
+        profile: (model) => fixedProfile(model) ?? profileOfQuality(host.view.quality),
         refetch: (id) => deps.model.get(id),
         setUpRefreshed: (record) => host.setUpRefreshed(record),
         // The retry prints (it asks "try again?" of a print), on the fresh record with its first part only.

@@ -289,6 +289,36 @@ describe('the print decision', () => {
     expect(body.profile).toBe('fine');
     expect(record.id).toBe(h.detail.view.model?.id);
   });
+
+  it("a box opened by its id (a queued part's model) shows its parts and prints them at the box's profile", async () => {
+    const h = harness({ queue: [{ id: 1 }] });
+    const box = cloud.state.table('boxes').find((entry) => entry.title === 'Drum Kit');
+    if (!box) throw new Error('The seed has no box "Drum Kit"');
+    const setUps = h.detail.view.setUps;
+    await h.detail.show(null, box.id);
+    await vi.waitFor(() => expect(h.detail.view.setUps).toBe(setUps + 1));
+    const shown = h.detail.view.model;
+    expect(shown?.title).toBe('Drum Kit');
+    expect(shown?.files?.map((file) => file.title)).toEqual(['Drum shell', 'Drum stick']);
+    expect(h.asked).toEqual([]);
+    // The estimate is of the quality it prints at (Fast), not the panel's usual Normal.
+    expect(h.detail.view.quality).toBe(0);
+    const fast = shown?.files?.[0].slice_profiles?.fast?.filament_use;
+    expect(fast).not.toBe(shown?.files?.[0].slice_profiles?.normal?.filament_use);
+    await vi.waitFor(() => expect(h.detail.view.selection_weight).toBe(fast));
+
+    h.detail.selectAll();
+    // Settings the panel may still hold from before do not reach a box's print.
+    h.detail.toggleSettings();
+    await h.detail.print();
+    const [body] = h.printBodies();
+    expect(body).toMatchObject({
+      file_list: shown?.files?.map((file) => file.id),
+      profile: 'fast',
+      print_now: false,
+    });
+    expect(h.routes).toEqual(['printer']);
+  });
 });
 
 describe('a refused print request', () => {

@@ -1,7 +1,7 @@
 import { log } from '@/platform/log';
 import { reactive } from 'vue';
 import type { TimerHandle } from '@/platform';
-import type { ProjectInfo, ThingiverseImportRequest } from '@/contract/models';
+import { SLICE_PROFILE_NAMES, type ProjectInfo, type ThingiverseImportRequest } from '@/contract/models';
 import {
   infillOptions,
   LatestResult,
@@ -12,6 +12,7 @@ import {
   type ModelFile,
 } from '@/app/core/estimates';
 import { DetailPrinting } from './detailPrinting';
+import { fixedProfile } from './printDecision';
 import { galleryItemsOf, headerPictures, stepPicture } from './detailPictures';
 import type { DetailView, ModelDetailDeps } from './detailTypes';
 
@@ -199,6 +200,9 @@ export class ModelDetail {
     this.view.model = record;
     const model = this.view.model;
     model.ready = true;
+    // A box prints at its own profile: the estimates show that quality.
+    const fixed = fixedProfile(model);
+    if (fixed) this.view.quality = SLICE_PROFILE_NAMES.indexOf(fixed);
     this.view.galleryItems = galleryItemsOf(model);
     if (this.view.activeImage >= this.pictures.length) this.view.activeImage = 0;
     models.loadImages(model).catch(noop);
