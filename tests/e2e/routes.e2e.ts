@@ -57,6 +57,8 @@ test.describe('routes', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/#!\/login$/);
 
+    // Opened afresh: an address that differs only after "#" would not start the app again.
+    await page.goto('about:blank');
     await openApp(page, '/#!/connection');
     blocked = false;
     await page.getByRole('button', { name: 'Try again' }).click();
