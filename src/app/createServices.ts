@@ -9,7 +9,7 @@ import { Translator, type TranslationLoader } from './core/i18n/translator';
 import { Common } from './core/common';
 import { Authentication } from './core/session/authentication';
 import { installSessionWatcher } from './core/session/sessionWatcher';
-import { Navigation, toRouterRecords } from './core/routes/navigation';
+import { Navigation, retryFailedPages, toRouterRecords } from './core/routes/navigation';
 import { Resolvers } from './core/routes/resolvers';
 import PageLoadFailed from './core/routes/PageLoadFailed.vue';
 import { dataNamesOfBuiltScreens } from './core/routes/routeData';
@@ -132,6 +132,7 @@ export function createServices(
       },
     ],
   });
+  retryFailedPages(router, PageLoadFailed);
   const navigation = new Navigation(router, routeTable, bus);
   const resolvers = new Resolvers();
   installSessionWatcher(rest, authentication, () => void navigation.go('login'));

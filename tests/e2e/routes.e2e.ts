@@ -57,6 +57,10 @@ test.describe('routes', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/#!\/login$/);
 
+    // Asked for again in the same session, the page says again that it could not be loaded.
+    await page.goto('/#!/connection');
+    await expect(page.getByRole('heading', { name: 'This page could not be loaded' })).toBeVisible();
+
     // Opened afresh: an address that differs only after "#" would not start the app again.
     await page.goto('about:blank');
     await openApp(page, '/#!/connection');

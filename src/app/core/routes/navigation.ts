@@ -58,6 +58,24 @@ function loadPage(route: AppRoute, page: PageLoader, failed: Component | undefin
     });
 }
 
+/**
+ * The router keeps what a lazy route's page resolved to for the app's lifetime, the failure page included, and
+ * a later visit reused that page's stale view (the screen before it stayed up). Once the user has left a page
+ * that could not be loaded, its route gets its loader back, so every visit loads the page anew (the browser
+ * may answer from its record of the failed file: only a fresh start fetches it again).
+ */
+export function retryFailedPages(router: Router, failed: Component): void {
+  const loaders = new Map(router.getRoutes().map((record) => [record, record.components?.default]));
+  router.afterEach((to, from, failure) => {
+    if (failure) return;
+    for (const record of from.matched) {
+      const loader = loaders.get(record);
+      if (record.components?.default !== failed || !loader || loader === failed) continue;
+      if (!to.matched.includes(record)) record.components.default = loader;
+    }
+  });
+}
+
 export function toRouterRecords(routes: readonly AppRoute[], pages: RouterPages): RouteRecordRaw[] {
   return routes
     .filter((route) => isContainer(route) || !route.abstract)
