@@ -2,7 +2,7 @@ import { log } from '@/platform/log';
 import { reactive } from 'vue';
 import type { ModelFile } from '@/app/core/estimates';
 import type { Box } from '@/app/services/box';
-import { stepPicture } from '@/app/models/detail/detailPictures';
+import { fadeToPicture } from '@/app/models/detail/detailPictures';
 import { PrintSubmission, type PrintSubmissionDeps } from '@/app/models/detail/printSubmission';
 import { selectedFileIds } from '@/app/models/detail/printDecision';
 import type { TimerHandle, Timers } from '@/platform';
@@ -10,7 +10,6 @@ import { chooseInstruction } from './instructionsChoice';
 
 /** The contents table shows this many rows until "Show More". */
 export const CONTENT_ROWS_SHOWN = 4;
-const FADE_OUT_MS = 100;
 
 const noop = (): void => undefined;
 
@@ -203,15 +202,13 @@ export class BoxDetails {
   }
 
   private stepPicture(step: 1 | -1): void {
-    const count = this.view.pictures.length;
-    if (count < 2) return;
-    this.view.fading = true;
-    const timer = this.deps.timers.setTimeout(() => {
-      this.timers.delete(timer);
-      this.view.activeImage = stepPicture(this.view.activeImage, count, step);
-      this.view.fading = false;
-    }, FADE_OUT_MS);
-    this.timers.add(timer);
+    fadeToPicture(this.view, this.view.pictures.length, step, (ms, run) => {
+      const timer = this.deps.timers.setTimeout(() => {
+        this.timers.delete(timer);
+        run();
+      }, ms);
+      this.timers.add(timer);
+    });
   }
 
   /** The screen left: its timers stop, and a print answer still on its way leads nowhere. */

@@ -42,3 +42,27 @@ export function stepPicture(active: number, count: number, step: 1 | -1): number
   if (count <= 0) return 0;
   return (((active + step) % count) + count) % count;
 }
+
+/** How long a header picture fades out before the next one shows. */
+export const PICTURE_FADE_OUT_MS = 100;
+
+/** A header picture that steps through several, fading out before the next one shows. */
+export interface SteppedPicture {
+  activeImage: number;
+  fading: boolean;
+}
+
+/** Steps `view` to the next (or previous) of `count` pictures; `later` runs the change after the fade. */
+export function fadeToPicture(
+  view: SteppedPicture,
+  count: number,
+  step: 1 | -1,
+  later: (ms: number, run: () => void) => void,
+): void {
+  if (count < 2) return;
+  view.fading = true;
+  later(PICTURE_FADE_OUT_MS, () => {
+    view.activeImage = stepPicture(view.activeImage, count, step);
+    view.fading = false;
+  });
+}

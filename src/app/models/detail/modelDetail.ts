@@ -13,13 +13,12 @@ import {
 } from '@/app/core/estimates';
 import { DetailPrinting } from './detailPrinting';
 import { fixedProfile } from './printDecision';
-import { galleryItemsOf, headerPictures, stepPicture } from './detailPictures';
+import { fadeToPicture, galleryItemsOf, headerPictures } from './detailPictures';
 import type { DetailView, ModelDetailDeps } from './detailTypes';
 
 export type { DetailDialogs, DetailModels, DetailShell, DetailView, ModelDetailDeps } from './detailTypes';
 
 /** The header fades out this long before the next picture fades in. */
-const FADE_OUT_MS = 100;
 export const PANEL_SIZE_MS = 10;
 export const SET_UP_MS = 100;
 export const CLOSE_RESET_MS = 400;
@@ -378,13 +377,7 @@ export class ModelDetail {
   }
 
   private stepPicture(step: 1 | -1): void {
-    const count = this.pictures.length;
-    if (count < 2) return;
-    this.view.fading = true;
-    this.later(FADE_OUT_MS, () => {
-      this.view.activeImage = stepPicture(this.view.activeImage, count, step);
-      this.view.fading = false;
-    });
+    fadeToPicture(this.view, this.pictures.length, step, (ms, run) => this.later(ms, run));
   }
 
   openGallery(): void {
