@@ -15,7 +15,7 @@ import { createServices } from './app/createServices';
 import { followDeepLinks } from './app/services/deepLinks';
 import { takeReturnFromAddress, THINGIVERSE_CALLBACK_PATH } from './app/services/thingiverseSignIn';
 import { SERVICES_KEY } from './app/core/container/container';
-import { prepareStart, firstView, isUnsupportedBrowser, localhostAddress } from './app/core/startup';
+import { prepareStart, firstView, isUnsupportedBrowser, reloadAddress } from './app/core/startup';
 import { installRouteGuard } from './app/core/routes/guard';
 import { pagesRunAtStart, preloadPages } from './app/preload';
 import { fetchPagesIntoCache } from './app/pageCache';
@@ -51,8 +51,7 @@ async function start(): Promise<void> {
   // The first view waits for every page to be in the cache: fetching starts at once, beside the rest of the
   // start, unless the page is about to reload elsewhere or the browser is one the app does not run in.
   const pageFetches =
-    isUnsupportedBrowser(platform.device) ||
-    (platform.device.platform === 'browser' && localhostAddress(window.location.href) !== undefined)
+    isUnsupportedBrowser(platform.device) || reloadAddress(platform.device, platform.lifecycle) !== undefined
       ? []
       : fetchPagesIntoCache(document, preloadPages()).map((fetchPage) => {
           const fetching = fetchPage();

@@ -19,6 +19,14 @@ export function localhostAddress(address: string): string | undefined {
   }
 }
 
+/** Where a page served from the loopback address reloads before anything else happens, else undefined. */
+export function reloadAddress(
+  device: DeviceInfo,
+  lifecycle: Pick<Lifecycle, 'currentAddress'>,
+): string | undefined {
+  return device.platform === 'browser' ? localhostAddress(lifecycle.currentAddress()) : undefined;
+}
+
 /** The browsers the app does not run in. */
 export function isUnsupportedBrowser(device: DeviceInfo): boolean {
   return device.platform === 'browser' && ['Edge', 'MSIE', 'Safari'].includes(device.model);
@@ -37,12 +45,10 @@ export interface StartupDeps {
  */
 export async function prepareStart(deps: StartupDeps): Promise<boolean> {
   await deps.lifecycle.ready();
-  if (deps.device.platform === 'browser') {
-    const reload = localhostAddress(deps.lifecycle.currentAddress());
-    if (reload) {
-      deps.lifecycle.reloadAt(reload);
-      return false;
-    }
+  const reload = reloadAddress(deps.device, deps.lifecycle);
+  if (reload) {
+    deps.lifecycle.reloadAt(reload);
+    return false;
   }
   if (deps.store.get(DONTSHOW_KEY) === undefined) deps.store.set(DONTSHOW_KEY, {});
   if (!deps.store.get<boolean>(HAS_RUN_BEFORE_KEY)) {
