@@ -26,6 +26,8 @@ import { showUnsupportedBrowser, removeLoadingScreen, showStartFailure } from '.
 const TRANSLATION_TIMEOUT_MS = 20000;
 
 async function start(): Promise<void> {
+  performance.mark('k-start');
+  performance.mark('k-start');
   // Before the router reads the address: it may hold a Thingiverse token, which must not stay there.
   const thingiverseReturn = takeReturnFromAddress(window, THINGIVERSE_CALLBACK_PATH);
   const serverUrl = new URL(buildSettings.SERVER_URL, window.location.href).toString();
@@ -50,14 +52,16 @@ async function start(): Promise<void> {
   });
   // The first view waits for every page to be in the cache: fetching starts at once, beside the rest of the
   // start, unless the page is about to reload elsewhere or the browser is one the app does not run in.
-  const pageFetches =
-    isUnsupportedBrowser(platform.device) || reloadAddress(platform.device, platform.lifecycle) !== undefined
-      ? []
-      : fetchPagesIntoCache(document, preloadPages()).map((fetchPage) => {
-          const fetching = fetchPage();
-          fetching.catch(() => undefined);
-          return () => fetching;
-        });
+  const noPages =
+    isUnsupportedBrowser(platform.device) || reloadAddress(platform.device, platform.lifecycle) !== undefined;
+  if (noPages) window.kelvraPageWorker?.worker.terminate();
+  const pageCache = noPages
+    ? { pages: [], filesOfPages: () => [] }
+    : fetchPagesIntoCache(document, preloadPages(), window.kelvraPageWorker);
+  void Promise.all(pageCache.pages.map((f) => f())).then(() => performance.mark('k-cached'));
+  performance.mark('k-platform');
+  void Promise.all(pageCache.pages.map((f) => f())).then(() => performance.mark('k-cached'));
+  performance.mark('k-platform');
   const services = createServices(platform, buildSettings, {
     // Addresses are written after "#!" so any route can be opened directly.
     history: createWebHashHistory(`${window.location.pathname}${window.location.search}#!`),
@@ -88,13 +92,17 @@ async function start(): Promise<void> {
     document.documentElement.lang = services.translator.language.value;
   });
   if (thingiverseReturn !== undefined) services.thingiverseSignIn.received(thingiverseReturn);
-  const go = await prepareStart({
+  performance.mark('k-services');
+  performance.mark('k-services');
+  const started = await prepareStart({
     store: platform.store,
     lifecycle: platform.lifecycle,
     device: platform.device,
     authentication: services.authentication,
   });
-  if (!go) return;
+  if (!started) return;
+  performance.mark('k-prepared');
+  performance.mark('k-prepared');
   installRouteGuard({
     router: services.navigation.router,
     navigation: services.navigation,
@@ -113,13 +121,19 @@ async function start(): Promise<void> {
   app.use(services.navigation.router);
   app.provide(SERVICES_KEY, services);
   (window as unknown as { kelvra?: unknown }).kelvra = buildSettings.IS_DEV_MODE ? services : undefined;
-  await services.navigation.router.isReady();
+  // The first screen's page (and the data its route loads) comes while the language's texts do.
+  await Promise.all([started.texts, services.navigation.router.isReady()]);
+  performance.mark('k-ready');
+  performance.mark('k-ready');
   app.mount('#app');
+  performance.mark('k-mounted');
+  performance.mark('k-mounted');
   await firstView({
     device: platform.device,
     chrome: platform.chrome,
     timers: platform.timers,
-    pages: pageFetches,
+    pages: pageCache.pages,
+    filesOfPages: () => pageCache.filesOfPages(),
     showUnsupported: () => showUnsupportedBrowser(document, buildSettings.BROWSER_UPDATE_URL),
     removeLoadingScreen: () => removeLoadingScreen(document),
   });

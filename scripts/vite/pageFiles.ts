@@ -5,6 +5,22 @@ import type { Plugin } from 'vite';
 /** The id of the script element in index.html that lists each lazily loaded page's files. */
 export const PAGE_FILES_ELEMENT = 'kelvra-page-files';
 
+/** The app's worker that fetches the page files (`src/app/pageFetchWorker.ts`), as the build names it. */
+const PAGE_WORKER_FILE = /(^|\/)pageFetchWorker-[\w-]+\.js$/;
+
+/**
+ * Starts the page-files worker while the first script is still arriving and being parsed: a worker takes a
+ * while to boot, and the app hands it the files to fetch as soon as it runs (`window.kelvraPageWorker`).
+ * A worker that cannot load says so, and the app fetches the files itself.
+ */
+function earlyWorkerScript(workerFile: string): string {
+  return `try {
+  const early = { worker: new Worker(${JSON.stringify(`./${workerFile}`)}, { type: 'module', name: 'pages' }), failed: false };
+  early.worker.onerror = () => { early.failed = true; };
+  window.kelvraPageWorker = early;
+} catch {}`;
+}
+
 const LAZY_PAGE = /^\(\)\s*=>\s*import\((['"])([^'"]+\.vue)\1\)/;
 
 /** Every file a chunk needs besides the first chunk (already loaded): itself, what it imports, its styles. */
@@ -63,6 +79,7 @@ export function pageFiles(root: string): Plugin {
           const source = relative(root, output.facadeModuleId).split('\\').join('/');
           if (source.endsWith('.vue')) pages[source] = filesOf(output, bundle);
         }
+        const worker = Object.values(bundle).find((output) => PAGE_WORKER_FILE.test(output.fileName));
         return [
           {
             tag: 'script',
@@ -70,6 +87,9 @@ export function pageFiles(root: string): Plugin {
             children: JSON.stringify(pages).replace(/</g, '\\u003c'),
             injectTo: 'head',
           },
+          ...(worker
+            ? [{ tag: 'script', children: earlyWorkerScript(worker.fileName), injectTo: 'head' as const }]
+            : []),
         ];
       },
     },

@@ -4,6 +4,18 @@ export interface PageFileFetched {
   ok: boolean;
 }
 
+/** The fetching worker's answer to one batch of files. */
+export interface PageFilesFetched {
+  files: PageFileFetched[];
+  /** When the last of them was settled, in milliseconds since the epoch. */
+  settledAt: number;
+}
+
+/** Milliseconds since the epoch, on a page as in a worker. */
+export function epochNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
 /** Fetches one of the app's files into the browser's HTTP cache; false when it could not be read. */
 export async function fetchIntoCache(url: string): Promise<boolean> {
   try {

@@ -69,4 +69,36 @@ test.describe('start-up', () => {
     await expectAccessible(page, 'the loading screen in an unsupported browser');
     await context.close();
   });
+
+  for (const worker of ['its worker', 'the page itself, when the worker cannot load']) {
+    test(`fetches the preloaded pages behind the loading screen, by ${worker}`, async ({ page }) => {
+      const asked = new Set<string>();
+      page.context().on('request', (request) => {
+        const file = /\/assets\/([^/?]+)$/.exec(new URL(request.url()).pathname)?.[1];
+        if (file) asked.add(file);
+      });
+      if (worker !== 'its worker') {
+        await page.route('**/assets/pageFetchWorker-*.js', (route) => route.fulfill({ status: 404 }));
+      }
+      await page.goto('/');
+      await expect(page.getByTestId('loading-screen')).toHaveCount(0, { timeout: 10_000 });
+      const files = await page.evaluate(
+        () =>
+          JSON.parse(document.getElementById('kelvra-page-files')?.textContent ?? '{}') as Record<
+            string,
+            string[]
+          >,
+      );
+      const named = (file: string): string => file.split('/').pop() ?? file;
+      const ownFile = (source: string): string => named(files[source][0]);
+      expect([...asked]).toContain(ownFile('src/app/user/SettingsPage.vue'));
+      expect([...asked]).toContain(ownFile('src/app/core/dialogs/pages/print/SuccessRateHelpPage.vue'));
+      // A route the table leaves out of the preloading is fetched when it is first opened.
+      expect([...asked]).not.toContain(ownFile('src/app/boxes/BoxDetailsPage.vue'));
+      // The files the pages share follow once the pages are in.
+      await expect
+        .poll(() => files['src/app/user/SettingsPage.vue'].every((file) => asked.has(named(file))))
+        .toBe(true);
+    });
+  }
 });

@@ -36,7 +36,9 @@ describe('prepareStart', () => {
     ['de', { hasRunBefore: true, lang: { key: 'de-DE' } }, 'en'],
   ])('on a device speaking %s with %o stored, ends up with %s', async (languageTag, stored, lang) => {
     const { app, run } = start({ languageTag }, stored);
-    await expect(run()).resolves.toBe(true);
+    const started = await run();
+    await started?.texts;
+    expect(app.services.translator.language.value).toBe(lang);
     expect(app.platform.store.get(LANG_KEY)).toBe(lang);
     expect(app.platform.store.get('hasRunBefore')).toBe(true);
     expect(app.platform.store.get('dontshow')).toEqual({});
@@ -51,7 +53,7 @@ describe('prepareStart', () => {
   it('reloads a loopback page at localhost and does nothing more', async () => {
     const { app, run } = start({});
     app.platform.lifecycle.address = 'http://127.0.0.1:8100/#!/login';
-    await expect(run()).resolves.toBe(false);
+    await expect(run()).resolves.toBeUndefined();
     expect(app.platform.lifecycle.reloads).toEqual(['http://localhost:8100/#!/login']);
     expect(app.platform.store.get('hasRunBefore')).toBeUndefined();
   });
@@ -81,13 +83,12 @@ describe('firstView', () => {
     ).toBe(unsupported);
   });
 
-  it('lifts the loading screen 1 s after every page arrived, a broken page included', async () => {
-    vi.useFakeTimers();
+  function showFirstView(
+    pages: (() => Promise<number>)[],
+    filesOfPages = () => [] as (() => Promise<unknown>)[],
+  ) {
     const removed = vi.fn();
     const hideSplash = vi.fn(async () => undefined);
-    let arrive!: () => void;
-    const slow = new Promise<{ default: object }>((resolve) => (arrive = () => resolve({ default: {} })));
-    expectLogged('error', 'A page could not be preloaded');
     const done = firstView({
       device: { platform: 'browser', model: 'Chrome', osVersion: '', languageTag: 'en', appVersion: '1' },
       chrome: {
@@ -97,18 +98,62 @@ describe('firstView', () => {
         setKeyboardResizeMode: vi.fn(),
       },
       timers: { now: Date.now, setTimeout, clearTimeout, setInterval, clearInterval },
-      pages: [() => slow, () => Promise.reject(new Error('missing page'))],
+      pages,
+      filesOfPages,
       showUnsupported: vi.fn(),
       removeLoadingScreen: removed,
     });
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(removed).not.toHaveBeenCalled();
+    return { removed, hideSplash, done };
+  }
+
+  /** Advances the clock and says whether the loading screen is still up at the end. */
+  async function upAfter(ms: number, removed: () => void): Promise<boolean> {
+    await vi.advanceTimersByTimeAsync(ms);
+    return !vi.mocked(removed).mock.calls.length;
+  }
+
+  it('lifts the loading screen 1 s after every page arrived, a broken page included, not waiting for their files', async () => {
+    vi.useFakeTimers();
+    let arrive!: () => void;
+    const slow = new Promise<number>((resolve) => (arrive = () => resolve(Date.now())));
+    expectLogged('error', 'A page could not be preloaded');
+    const neverComing = new Promise<void>(() => undefined);
+    const filesOfPages = vi.fn(() => [() => neverComing, () => Promise.reject(new Error('missing file'))]);
+    const { removed, hideSplash, done } = showFirstView(
+      [() => slow, () => Promise.reject(new Error('missing page'))],
+      filesOfPages,
+    );
+    expect(await upAfter(5000, removed)).toBe(true);
+    // The files the pages share are asked for only once the pages are in.
+    expect(filesOfPages).not.toHaveBeenCalled();
     arrive();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(removed).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    expect(await upAfter(999, removed)).toBe(true);
+    expect(await upAfter(1, removed)).toBe(false);
     await done;
-    expect(removed).toHaveBeenCalledOnce();
+    expect(filesOfPages).toHaveBeenCalledOnce();
     expect(hideSplash).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    // heard of the arrival after the first view, arrived before it heard, up until
+    ['heard at once', 300, 0, 1300],
+    ['heard 200 ms late', 300, 200, 1300],
+    ['arrived before the first view', 0, 0, 1000],
+  ])(
+    'counts the 1 s from the later of the arrival and the first view: %s',
+    async (_case, arrivesAt, heardLate, liftsAt) => {
+      vi.useFakeTimers();
+      const start = Date.now();
+      const arrived = new Promise<number>((resolve) =>
+        setTimeout(() => resolve(Date.now() - heardLate), arrivesAt + heardLate),
+      );
+      const before = arrivesAt === 0 ? start - 500 : undefined;
+      const { removed, done } = showFirstView([
+        () => (before === undefined ? arrived : Promise.resolve(before)),
+      ]);
+      expect(await upAfter(liftsAt - 1, removed)).toBe(true);
+      expect(await upAfter(1, removed)).toBe(false);
+      await done;
+    },
+  );
 });
