@@ -26,8 +26,6 @@ import { showUnsupportedBrowser, removeLoadingScreen, showStartFailure } from '.
 const TRANSLATION_TIMEOUT_MS = 20000;
 
 async function start(): Promise<void> {
-  performance.mark('k-start');
-  performance.mark('k-start');
   // Before the router reads the address: it may hold a Thingiverse token, which must not stay there.
   const thingiverseReturn = takeReturnFromAddress(window, THINGIVERSE_CALLBACK_PATH);
   const serverUrl = new URL(buildSettings.SERVER_URL, window.location.href).toString();
@@ -58,10 +56,6 @@ async function start(): Promise<void> {
   const pageCache = noPages
     ? { pages: [], filesOfPages: () => [] }
     : fetchPagesIntoCache(document, preloadPages(), window.kelvraPageWorker);
-  void Promise.all(pageCache.pages.map((f) => f())).then(() => performance.mark('k-cached'));
-  performance.mark('k-platform');
-  void Promise.all(pageCache.pages.map((f) => f())).then(() => performance.mark('k-cached'));
-  performance.mark('k-platform');
   const services = createServices(platform, buildSettings, {
     // Addresses are written after "#!" so any route can be opened directly.
     history: createWebHashHistory(`${window.location.pathname}${window.location.search}#!`),
@@ -92,8 +86,6 @@ async function start(): Promise<void> {
     document.documentElement.lang = services.translator.language.value;
   });
   if (thingiverseReturn !== undefined) services.thingiverseSignIn.received(thingiverseReturn);
-  performance.mark('k-services');
-  performance.mark('k-services');
   const started = await prepareStart({
     store: platform.store,
     lifecycle: platform.lifecycle,
@@ -101,8 +93,6 @@ async function start(): Promise<void> {
     authentication: services.authentication,
   });
   if (!started) return;
-  performance.mark('k-prepared');
-  performance.mark('k-prepared');
   installRouteGuard({
     router: services.navigation.router,
     navigation: services.navigation,
@@ -123,11 +113,7 @@ async function start(): Promise<void> {
   (window as unknown as { kelvra?: unknown }).kelvra = buildSettings.IS_DEV_MODE ? services : undefined;
   // The first screen's page (and the data its route loads) comes while the language's texts do.
   await Promise.all([started.texts, services.navigation.router.isReady()]);
-  performance.mark('k-ready');
-  performance.mark('k-ready');
   app.mount('#app');
-  performance.mark('k-mounted');
-  performance.mark('k-mounted');
   await firstView({
     device: platform.device,
     chrome: platform.chrome,
