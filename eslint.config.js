@@ -69,7 +69,7 @@ const homes = {
     files: [
       'src/app/widgets/stlViewer/worker/meshWorkerClient.ts',
       'src/app/widgets/stlViewer/scene/drawing/drawingChannel.ts',
-      'src/app/pageCache.ts',
+      'src/app/pageFileFetcher.ts',
     ],
     selector: "NewExpression[callee.name='Worker'], NewExpression[callee.name='SharedWorker']",
     message:
