@@ -5,7 +5,8 @@ import type { Box } from '@/app/services/box';
 import { fadeToPicture } from '@/app/models/detail/detailPictures';
 import { PrintSubmission, type PrintSubmissionDeps } from '@/app/models/detail/printSubmission';
 import { selectedFileIds } from '@/app/models/detail/printDecision';
-import type { TimerHandle, Timers } from '@/platform';
+import type { Timers } from '@/platform';
+import { PendingTimers } from '@/platform/pendingTimers';
 import { chooseInstruction } from './instructionsChoice';
 
 /** The contents table shows this many rows until "Show More". */
@@ -48,10 +49,11 @@ export class BoxDetails {
   readonly view: BoxView;
   private account: { has_printer: boolean } | undefined;
   private readonly printing: PrintSubmission<Box>;
-  private readonly timers = new Set<TimerHandle>();
+  private readonly pending: PendingTimers;
   private closed = false;
 
   constructor(private readonly deps: BoxDetailsDeps) {
+    this.pending = new PendingTimers(deps.timers);
     this.view = reactive<BoxView>({
       box: null,
       pictures: [],
@@ -202,19 +204,12 @@ export class BoxDetails {
   }
 
   private stepPicture(step: 1 | -1): void {
-    fadeToPicture(this.view, this.view.pictures.length, step, (ms, run) => {
-      const timer = this.deps.timers.setTimeout(() => {
-        this.timers.delete(timer);
-        run();
-      }, ms);
-      this.timers.add(timer);
-    });
+    fadeToPicture(this.view, this.view.pictures.length, step, (ms, run) => this.pending.later(ms, run));
   }
 
   /** The screen left: its timers stop, and a print answer still on its way leads nowhere. */
   dispose(): void {
     this.closed = true;
-    for (const timer of this.timers) this.deps.timers.clearTimeout(timer);
-    this.timers.clear();
+    this.pending.stopAll();
   }
 }

@@ -1,6 +1,7 @@
 import { log } from '@/platform/log';
 import { reactive } from 'vue';
-import type { Disposer, TimerHandle } from '@/platform';
+import type { Disposer } from '@/platform';
+import { PendingTimers } from '@/platform/pendingTimers';
 import type { PrinterStatus } from '@/contract/printer';
 import type { UserAccount } from '@/app/services/user';
 import type { Services } from '@/app/createServices';
@@ -80,11 +81,12 @@ export class PrinterScreen {
   readonly temperatures: TemperatureHistory;
   private readonly rule: PollIntervalRule;
   private readonly disposers: Disposer[] = [];
-  private readonly timers = new Set<TimerHandle>();
+  private readonly pending: PendingTimers;
   private closed = false;
 
   constructor(private readonly s: PrinterScreenServices) {
     this.rule = new PollIntervalRule(s.printerNotifications);
+    this.pending = new PendingTimers(s.platform.timers);
     this.temperatures = new TemperatureHistory(s.platform.timers);
     this.state = reactive<PrinterScreenState>({
       printer: undefined,
@@ -138,8 +140,7 @@ export class PrinterScreen {
     this.closed = true;
     this.rule.close();
     for (const dispose of this.disposers.splice(0)) dispose();
-    for (const handle of this.timers) this.s.platform.timers.clearTimeout(handle);
-    this.timers.clear();
+    this.pending.stopAll();
     this.temperatures.clear();
     const message = this.s.shell.state.loadingMessage;
     if (message === LOADING_QUEUE || message === PREPARING) this.s.shell.state.loadingMessage = false;
@@ -338,12 +339,9 @@ export class PrinterScreen {
   }
 
   later(ms: number, run: () => void): void {
-    const { timers } = this.s.platform;
-    const handle = timers.setTimeout(() => {
-      this.timers.delete(handle);
+    this.pending.later(ms, () => {
       if (!this.closed) run();
-    }, ms);
-    this.timers.add(handle);
+    });
   }
 }
 

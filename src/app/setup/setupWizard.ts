@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Disposer, KeyValueStore, PlatformLabel, TimerHandle, Timers, WifiControl } from '@/platform';
+import { PendingTimers } from '@/platform/pendingTimers';
 import type { AssociationRequest, AssociationStatus, WifiCredentials } from '@/contract/printerSetup';
 import type { EventBus } from '@/app/core/events/eventBus';
 import { writeSelection } from '@/app/core/poller/storedPrinter';
@@ -90,12 +91,13 @@ export class SetupWizard {
   private attempt = 0;
   private linkCheckRunning = false;
   private credentials: WifiCredentials | undefined;
-  private readonly timers = new Set<TimerHandle>();
+  private readonly pending: PendingTimers;
   private funFactTimer: TimerHandle | undefined;
   private readonly listeners: Disposer[] = [];
   private wifiChange: { limit: TimerHandle; stopListening: Disposer } | undefined;
 
   constructor(private readonly deps: SetupWizardDeps) {
+    this.pending = new PendingTimers(deps.timers);
     this.signUp = new SignUp({ ...deps, toast: (text) => deps.toast(text) });
   }
 
@@ -557,8 +559,7 @@ export class SetupWizard {
     this.newAttempt();
     this.deps.timers.clearInterval(this.funFactTimer);
     this.funFactTimer = undefined;
-    for (const handle of this.timers) this.deps.timers.clearTimeout(handle);
-    this.timers.clear();
+    this.pending.stopAll();
     for (const dispose of this.listeners.splice(0)) dispose();
     if (this.wifiChange) {
       // The poller goes back to its own period at once instead of polling fast for nobody.
@@ -573,7 +574,7 @@ export class SetupWizard {
 
   /** Timers the wizard holds (a test's check that closing leaves none). */
   get pendingTimers(): number {
-    return this.timers.size + (this.funFactTimer === undefined ? 0 : 1);
+    return this.pending.size + (this.funFactTimer === undefined ? 0 : 1);
   }
 
   private newAttempt(): void {
@@ -586,17 +587,13 @@ export class SetupWizard {
   }
 
   private later(ms: number, run: () => void): TimerHandle {
-    const handle = this.deps.timers.setTimeout(() => {
-      this.timers.delete(handle);
+    return this.pending.later(ms, () => {
       if (!this.state.closed) run();
-    }, ms);
-    this.timers.add(handle);
-    return handle;
+    });
   }
 
   private cancel(handle: TimerHandle): void {
-    this.deps.timers.clearTimeout(handle);
-    this.timers.delete(handle);
+    this.pending.cancel(handle);
   }
 
   /** Settles after `ms`, or never once the screen is closed (the caller's chain simply ends). */

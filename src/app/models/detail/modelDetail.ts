@@ -1,6 +1,6 @@
 import { log } from '@/platform/log';
 import { reactive } from 'vue';
-import type { TimerHandle } from '@/platform';
+import { PendingTimers } from '@/platform/pendingTimers';
 import { SLICE_PROFILE_NAMES, type ProjectInfo, type ThingiverseImportRequest } from '@/contract/models';
 import {
   infillOptions,
@@ -40,10 +40,11 @@ export class ModelDetail {
   private account: { has_printer: boolean } | undefined;
   private backButtonWasHidden = false;
   private readonly estimates = new LatestResult<EstimateResult | undefined>();
-  private readonly timers = new Set<TimerHandle>();
+  private readonly pending: PendingTimers;
   private readonly printing: DetailPrinting;
 
   constructor(private readonly deps: ModelDetailDeps) {
+    this.pending = new PendingTimers(deps.timers);
     this.view = reactive<DetailView>({
       model: null,
       quality: 1,
@@ -174,7 +175,7 @@ export class ModelDetail {
       (model) => ({ model }),
       (error: unknown) => ({ error }),
     );
-    this.later(SET_UP_MS, () => {
+    this.pending.later(SET_UP_MS, () => {
       void settled.then(async (outcome) => {
         if (opening !== this.opening) return;
         if ('error' in outcome) {
@@ -377,7 +378,7 @@ export class ModelDetail {
   }
 
   private stepPicture(step: 1 | -1): void {
-    fadeToPicture(this.view, this.pictures.length, step, (ms, run) => this.later(ms, run));
+    fadeToPicture(this.view, this.pictures.length, step, (ms, run) => this.pending.later(ms, run));
   }
 
   openGallery(): void {
@@ -408,7 +409,7 @@ export class ModelDetail {
     if (!shell.state.viewModelDetail) return;
     shell.state.viewModelDetail = false;
     this.estimates.reset();
-    this.later(CLOSE_RESET_MS, () => {
+    this.pending.later(CLOSE_RESET_MS, () => {
       if (shell.state.viewModelDetail) return;
       Object.assign(this.view, { model: null, showSettings: false, settingsOpened: false });
       this.view.resets += 1;
@@ -419,21 +420,12 @@ export class ModelDetail {
   /** Stops every timer (the main page goes). */
   dispose(): void {
     this.opening += 1;
-    for (const timer of this.timers) this.deps.timers.clearTimeout(timer);
-    this.timers.clear();
+    this.pending.stopAll();
   }
 
   private restoreToolbar(backButton = true): void {
     const { shell, navigation } = this.deps;
     shell.state.hideToolbar = !navigation.showsToolbar(navigation.currentName());
     if (backButton && this.backButtonWasHidden) shell.state.hideToolbarBackButton = true;
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = this.deps.timers.setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

@@ -1,6 +1,7 @@
 import { log } from '@/platform/log';
 import { reactive } from 'vue';
 import type { TimerHandle, Timers } from '@/platform';
+import { PendingTimers } from '@/platform/pendingTimers';
 
 export const PRESENCE_CLICKS = 8;
 export const CODE_RETRY_MS = 2000;
@@ -75,12 +76,14 @@ export class ConfirmPresence {
     tryAgain: false,
   });
   private readonly history: number[] = [];
-  private readonly handles = new Set<TimerHandle>();
+  private readonly pending: PendingTimers;
   private lightHandle: TimerHandle | undefined;
   private ended = false;
   private blinkStopped = false;
 
-  constructor(private readonly deps: ConfirmPresenceDependencies) {}
+  constructor(private readonly deps: ConfirmPresenceDependencies) {
+    this.pending = new PendingTimers(deps.timers);
+  }
 
   /** Starts fetching the code. */
   start(): void {
@@ -99,14 +102,14 @@ export class ConfirmPresence {
     this.view.remainingClicks = Math.max(0, this.view.remainingClicks - 1);
     if (this.view.remainingClicks === 0) {
       this.view.tryAgain = true;
-      this.later(TRY_AGAIN_CLOSE_MS, () => this.finish(false));
+      this.pending.later(TRY_AGAIN_CLOSE_MS, () => this.finish(false));
     }
   }
 
   /** The dialog closed by other means (close icon): the printer stops blinking, timers end. */
   closed(): void {
     this.ended = true;
-    this.clearTimers();
+    this.pending.stopAll();
     this.stopBlink();
   }
 
@@ -122,19 +125,16 @@ export class ConfirmPresence {
     if (code) {
       this.view.code = code;
     } else if (attempt < CODE_ATTEMPTS) {
-      this.later(CODE_RETRY_MS, () => void this.fetchCode(attempt + 1));
+      this.pending.later(CODE_RETRY_MS, () => void this.fetchCode(attempt + 1));
     } else {
       this.finish(false);
     }
   }
 
   private light(button: number): void {
-    if (this.lightHandle !== undefined) {
-      this.deps.timers.clearTimeout(this.lightHandle);
-      this.handles.delete(this.lightHandle);
-    }
+    this.pending.cancel(this.lightHandle);
     this.view.lit = button;
-    this.lightHandle = this.later(BUTTON_LIGHT_MS, () => {
+    this.lightHandle = this.pending.later(BUTTON_LIGHT_MS, () => {
       this.view.lit = null;
       this.lightHandle = undefined;
     });
@@ -143,7 +143,7 @@ export class ConfirmPresence {
   private finish(confirmed: boolean): void {
     if (this.ended) return;
     this.ended = true;
-    this.clearTimers();
+    this.pending.stopAll();
     this.stopBlink();
     if (confirmed) this.deps.confirm();
     else this.deps.dismiss();
@@ -155,19 +155,5 @@ export class ConfirmPresence {
     this.deps.stopBlink().catch((error: unknown) => {
       log.warn('The printer was not told to stop blinking:', error instanceof Error ? error.message : error);
     });
-  }
-
-  private later(ms: number, run: () => void): TimerHandle {
-    const handle = this.deps.timers.setTimeout(() => {
-      this.handles.delete(handle);
-      run();
-    }, ms);
-    this.handles.add(handle);
-    return handle;
-  }
-
-  private clearTimers(): void {
-    for (const handle of this.handles) this.deps.timers.clearTimeout(handle);
-    this.handles.clear();
   }
 }
