@@ -1,19 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCloud, type RunningCloud } from '../../../tests/support/cloud';
 import { RecordingTransport } from '../../../tests/support/recordingTransport';
-import { MemoryStore } from '@/platform/testing/memoryStore';
 import { systemTimers } from '@/platform/timers';
-import { RestClient } from '@/app/core/rest/restClient';
-import { PrintTime } from '@/app/core/estimates';
-import {
-  ModelList,
-  ModelListList,
-  ModelService,
-  ProjectService,
-  type ModelListQuery,
-} from '@/app/services/model';
+import { ModelList, ModelListList, type ModelListQuery } from '@/app/services/model';
 import { ModelsListScreen, type ModelsListDeps, type ScrollArea } from './modelsList';
 import { expectLogged } from '../../../tests/support/consoleGuard';
+import { modelTestServices } from '@/app/services/model/modelServices.testing';
 
 /** An area that never fills: every page that arrives asks for the next. */
 const tallArea = (): ScrollArea => ({ scrollTop: 0, scrollHeight: 100, clientHeight: 800 });
@@ -151,20 +143,7 @@ describe('the list screen on the stand-in', () => {
     const send = transport.send.bind(transport);
     transport.send = (request) =>
       failing?.(request.url) ? Promise.reject(new Error('connection lost')) : send(request);
-    const rest = new RestClient(transport, cloud.baseUrl);
-    rest.setDefaultHeader('Authorization', `Token ${token}`);
-    const printTime: PrintTime = new PrintTime({
-      formatMinutes: (m) => `${m}m`,
-      fetchModel: (id) => model.get(id),
-    });
-    const model: ModelService = new ModelService({
-      rest,
-      store: new MemoryStore(),
-      media: { preloadImages: async () => undefined },
-      timers: systemTimers,
-      printTime,
-      projects: new ProjectService(rest),
-    });
+    const { model } = modelTestServices(cloud.baseUrl, token, { printer: null, transport });
     const screen = new ModelsListScreen({
       createList: (query) => model.createList(query),
       createChain: (lists) => new ModelListList(lists),

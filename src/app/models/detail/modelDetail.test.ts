@@ -2,17 +2,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { startCloud, type RunningCloud } from '../../../../tests/support/cloud';
 import { SEED_PRINTERS } from '../../../../tests/support/catalogue';
-import { RecordingTransport } from '../../../../tests/support/recordingTransport';
-import { MemoryStore } from '@/platform/testing/memoryStore';
 import { systemTimers } from '@/platform/timers';
-import { RestClient } from '@/app/core/rest/restClient';
-import { PrintTime, type Model } from '@/app/core/estimates';
+import type { Model } from '@/app/core/estimates';
 import { DialogDismissedError } from '@/app/core/dialogs';
 import { RestError } from '@/app/core/rest/restErrors';
-import { ModelService, ProjectService } from '@/app/services/model';
 import type { PrintRequest } from '@/contract/models';
 import { ModelDetail, type ModelDetailDeps } from './modelDetail';
 import { expectLogged } from '../../../../tests/support/consoleGuard';
+import { modelTestServices } from '@/app/services/model/modelServices.testing';
 
 let cloud: RunningCloud;
 let token: string;
@@ -23,7 +20,6 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-const formatMinutes = (minutes: number): string => `${Math.floor(minutes)}m`;
 const dismissed = () => Promise.reject(new DialogDismissedError());
 
 interface Options {
@@ -38,20 +34,7 @@ interface Options {
 
 /** The detail panel on the stand-in's catalogue, with dialogs, routes and the printer's state faked. */
 function harness(options: Options = {}) {
-  const transport = new RecordingTransport();
-  const rest = new RestClient(transport, cloud.baseUrl);
-  rest.setDefaultHeader('Authorization', `Token ${token}`);
-  const store = new MemoryStore();
-  store.set('printer', { serial_number: SEED_PRINTERS.demoWorkshop, current_user: '' });
-  const printTime: PrintTime = new PrintTime({ formatMinutes, fetchModel: (id) => model.get(id) });
-  const model: ModelService = new ModelService({
-    rest,
-    store,
-    media: { preloadImages: async () => undefined },
-    timers: systemTimers,
-    printTime,
-    projects: new ProjectService(rest),
-  });
+  const { transport, store, printTime, model } = modelTestServices(cloud.baseUrl, token);
   const asked: string[] = [];
   const confirms = [...(options.confirms ?? [])];
   const queues =

@@ -19,6 +19,7 @@ import { ProjectService } from './projectService';
 import { registerCatalogueResolvers } from './catalogueResolvers';
 import { RECENTLY_VIEWED_LIMIT } from './recentModels';
 import { expectLogged } from '../../../../tests/support/consoleGuard';
+import { modelTestServices } from './modelServices.testing';
 
 const formatMinutes = (minutes: number): string =>
   minutes >= 60 ? `${Math.floor(minutes / 60)}h ${Math.floor(minutes) % 60}m` : `${Math.floor(minutes)}m`;
@@ -36,20 +37,11 @@ let cloud: RunningCloud;
 let token: string;
 
 function catalogue(serial: number = SEED_PRINTERS.demoWorkshop, base = cloud.baseUrl): Catalogue {
-  const transport = new RecordingTransport();
-  const rest = new RestClient(transport, base);
-  rest.setDefaultHeader('Authorization', `Token ${token}`);
-  const store = new MemoryStore();
-  store.set('printer', { serial_number: serial, current_user: '' });
   const preloadImages = vi.fn(async (_urls: string[]) => undefined);
-  const printTime: PrintTime = new PrintTime({ formatMinutes, fetchModel: (id) => model.get(id) });
-  const model: ModelService = new ModelService({
-    rest,
-    store,
-    media: { preloadImages },
-    timers: systemTimers,
-    printTime,
-    projects: new ProjectService(rest),
+  const { rest, store, transport, model } = modelTestServices(base, token, {
+    printer: serial,
+    preloadImages,
+    formatMinutes,
   });
   return { rest, store, transport, model, category: new CategoryService(rest), preloadImages };
 }
