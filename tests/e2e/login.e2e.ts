@@ -352,6 +352,8 @@ test.describe('login on a phone (development build with a stored testing platfor
     await expect(page).toHaveURL(/#!\/login$/);
     await expect(page.getByTestId('login-intro')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('creds'))).toBeNull();
+    // The picture waits for the page transition: the catalogue fades out under the login screen.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await shot(page, 'login-signed-out');
     await expectAccessible(page, 'the login screen after signing out');
   });
