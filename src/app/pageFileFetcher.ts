@@ -7,7 +7,7 @@ export class PageFetchError extends Error {
   }
 }
 
-/** The page-files worker that index.html starts before the first script has arrived (see the build's pageFiles). */
+/** The page-files worker index.html starts before the first script has arrived (see the build's pageFiles). */
 export interface EarlyPageWorker {
   worker: Worker;
   /** Set when the worker could not load before the app took it over. */

@@ -14,7 +14,8 @@
  *        },
  *      `query: json<Q>()` for query parameters, `body: form<F>()` for a multipart form, `reply: noContent`
  *      for a 204, `reply: jsonWithFiles<R>()` for a reply with addresses of pictures, meshes or documents
- *      (written relative to the base address, as the paths are). The path is written as the app's paths are: placeholders `:name`, a final "/.json".
+ *      (written relative to the base address, as the paths are). The path is written as the app's paths are:
+ *      placeholders `:name`, a final "/.json".
  *   3. App: `rest.call(endpoints.printers.cancel, { params: { serial_number }, body })`, in the area's
  *      service module; read the reply with a check where a malformed one would do harm.
  *   4. Stand-in: `route(app, endpoints.printers.cancel, { body: object({ ... }) }, async (request) => ...)`

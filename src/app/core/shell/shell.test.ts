@@ -299,14 +299,8 @@ describe('what the shell shows per route', () => {
 });
 
 describe('the 3D viewer readied ahead', () => {
-  // Every screen from which the viewer opens readies it as it shows, so that its first opening pays nothing.
-  it.each<{ screen: string; params?: Record<string, unknown>; readies: boolean }>([
-    { screen: 'custom-print', readies: true },
-    { screen: 'boxes.details', params: { id: 7 }, readies: true },
-    { screen: 'custom-print-gcode', readies: false },
-    { screen: 'settings', readies: false },
-  ])('$screen readies it: $readies', async ({ screen, params, readies }) => {
-    const harness = await createShellHarness();
+  /** A viewer that shows nothing; its preparation is what the tests watch. */
+  function attachIdleViewer(harness: ShellHarness) {
     const prepare = vi.fn();
     harness.shell.attachViewer({
       showModel: vi.fn(),
@@ -315,6 +309,18 @@ describe('the 3D viewer readied ahead', () => {
       isShown: () => false,
       prepare,
     });
+    return prepare;
+  }
+
+  // Every screen from which the viewer opens readies it as it shows, so that its first opening pays nothing.
+  it.each<{ screen: string; params?: Record<string, unknown>; readies: boolean }>([
+    { screen: 'custom-print', readies: true },
+    { screen: 'boxes.details', params: { id: 7 }, readies: true },
+    { screen: 'custom-print-gcode', readies: false },
+    { screen: 'settings', readies: false },
+  ])('$screen readies it: $readies', async ({ screen, params, readies }) => {
+    const harness = await createShellHarness();
+    const prepare = attachIdleViewer(harness);
     await harness.go(screen, params);
     expect(harness.current()).toBe(screen);
     await new Promise((resolve) => setImmediate(resolve));
@@ -326,14 +332,7 @@ describe('the 3D viewer readied ahead', () => {
     harness.shell.state.viewModelDetail = true;
     await new Promise((resolve) => setImmediate(resolve));
     expect(harness.shell.state.viewerWanted).toBe(true);
-    const prepare = vi.fn();
-    harness.shell.attachViewer({
-      showModel: vi.fn(),
-      showModelFromURL: vi.fn(),
-      closeViewer: vi.fn(),
-      isShown: () => false,
-      prepare,
-    });
+    const prepare = attachIdleViewer(harness);
     await new Promise((resolve) => setImmediate(resolve));
     expect(prepare).toHaveBeenCalledTimes(1);
   });

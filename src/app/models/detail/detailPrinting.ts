@@ -16,8 +16,8 @@ export interface PrintingHost {
 
 /**
  * The print request of the detail panel: the model's files with the panel's settings (or the cloud's own for
- * a verified model with its settings closed) at the panel's quality; a box at its own profile. A model removed from the library closes
- * the panel and goes back.
+ * a verified model with its settings closed) at the panel's quality; a box at its own profile. A model removed
+ * from the library closes the panel and goes back.
  */
 export class DetailPrinting extends PrintSubmission<Model> {
   constructor(deps: ModelDetailDeps, host: PrintingHost) {
